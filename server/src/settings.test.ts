@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('uses the documented defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', mailOutboxDir: null, smtpUrl: null });
+    expect(s.dataDir.endsWith('/data')).toBe(true);
+  });
+
+  it.each(['abc', '-1', '70000', '1.5'])('refuses PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it('reads every setting', () => {
+    const s = readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', SMTP_URL: 'smtp://h' });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/x', smtpUrl: 'smtp://h' });
+  });
+});
