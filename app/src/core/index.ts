@@ -1,2 +1,3 @@
 // The core's public API.
-export {};
+export * from './platform';
+export * from './platform/memory';

@@ -1,0 +1,40 @@
+import type { Clock, IdSource } from './clock';
+import type { ConnectivityMonitor } from './connectivity';
+import type { DisplayInfo } from './display';
+import type { HttpClient } from './http';
+import type { Logger } from './logger';
+import type { NotificationPort } from './notifications';
+import type { DocumentPicker, ImagePicker } from './pickers';
+import type { PreferenceStore } from './preferences';
+import type { SecureStore } from './secure-store';
+import type { SharePort } from './share';
+import type { UrlOpener } from './url-opener';
+
+export * from './clock';
+export * from './connectivity';
+export * from './display';
+export * from './http';
+export * from './logger';
+export * from './notifications';
+export * from './pickers';
+export * from './preferences';
+export * from './secure-store';
+export * from './share';
+export * from './url-opener';
+
+/** Everything the core needs from a device. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly http: HttpClient;
+  readonly notifications: NotificationPort;
+  readonly connectivity: ConnectivityMonitor | null;
+  readonly clock: Clock;
+  readonly ids: IdSource;
+  readonly share: SharePort;
+  readonly imagePicker: ImagePicker;
+  readonly documentPicker: DocumentPicker;
+  readonly urlOpener: UrlOpener;
+  readonly logger: Logger;
+  readonly display: DisplayInfo;
+}
