@@ -4,3 +4,8 @@ export * from './platform/memory';
 export * from './models';
 export * from './utils';
 export * from './services/ledger';
+export * from './config/app-config';
+export * from './services/kovela-api-service';
+export * from './services/token-store';
+export * from './services/exchange-rate-service';
+export * from './services/drive-backup-service';

@@ -1,0 +1,420 @@
+// The only client of the family-finance service. Every failure becomes an `ApiException` whose
+// message can be shown to the user as it is; a missing status means no answer came (offline).
+import { AppConfig } from '../config/app-config';
+import type { Family, FamilyMember, UserProfile } from '../models/family';
+import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
+import type { Logger } from '../platform/logger';
+import type { JsonObject, SyncChanges } from './sync-engine';
+
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** HTTP status of a rejected request; null when no answer arrived. */
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** A success answer that lacks what the operation needs. Deliberately not an `ApiException`. */
+export class MalformedResponseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedResponseError';
+  }
+}
+
+export interface AuthResult {
+  readonly token: string;
+  readonly user: UserProfile;
+  readonly families: readonly Family[];
+}
+
+export interface MeResult {
+  readonly families: readonly Family[];
+  readonly user: UserProfile;
+}
+
+export interface KovelaApiDeps {
+  readonly http: HttpClient;
+  readonly logger?: Logger | null;
+}
+
+export const timeoutMessage = 'Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyin.';
+export const networkMessage = 'Sunucuya bağlanılamadı. Lütfen internetinizi kontrol edin.';
+
+const SECOND = 1000;
+const imageCacheLimit = 41;
+
+type Query = Readonly<Record<string, string>>;
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A JSON value as text: strings unchanged, other values in their JSON form. */
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+function textOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : asText(v);
+}
+
+function normalisedEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function normalisedInviteCode(code: string): string {
+  return code.trim().toUpperCase().replaceAll('-', '');
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function withQuery(url: string, query: Query | undefined): string {
+  if (!query) return url;
+  const base = url.split('?')[0];
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return pairs.length === 0 ? base : `${base}?${pairs.join('&')}`;
+}
+
+function decodeObject(body: Uint8Array): JsonObject {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    return isObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export function userProfileFromJson(json: JsonObject): UserProfile {
+  return {
+    id: textOr(json['id'], ''),
+    email: textOr(json['email'], ''),
+    fullName: textOr(json['full_name'], ''),
+    avatarUrl: null,
+  };
+}
+
+export function familyFromJson(json: JsonObject): Family {
+  const code = json['invite_code'];
+  return {
+    id: textOr(json['id'], ''),
+    name: textOr(json['name'], 'Ailem'),
+    baseCurrency: textOr(json['base_currency'], 'TRY'),
+    createdBy: null,
+    inviteCode: code === undefined || code === null ? null : asText(code),
+    role: textOr(json['role'], 'member'),
+  };
+}
+
+export function familyMemberFromJson(json: JsonObject): FamilyMember {
+  return {
+    userId: textOr(json['user_id'], ''),
+    email: textOr(json['email'], ''),
+    fullName: textOr(json['full_name'], ''),
+    role: textOr(json['role'], 'member'),
+  };
+}
+
+function requireObject(response: JsonObject, key: string, operation: string): JsonObject {
+  const v = response[key];
+  if (!isObject(v)) throw new MalformedResponseError(`${operation}: the answer has no "${key}" object`);
+  return v;
+}
+
+export class KovelaApiService {
+  /** Bearer token of the current session; the session layer sets and clears it. */
+  static authToken: string | null = null;
+  /** Called on a 401 answer while a token is set (the store ends the session). */
+  static onUnauthorized: (() => void) | null = null;
+
+  static _client: HttpClient | null = null;
+  static _logger: Logger | null = null;
+  /** Receipt image path → bytes, oldest insertion first. */
+  static readonly _imageCache = new Map<string, Uint8Array>();
+
+  /** Installs the HTTP client (one for the whole run) and the diagnostic log. */
+  static configure(deps: KovelaApiDeps): void {
+    KovelaApiService._client = deps.http;
+    KovelaApiService._logger = deps.logger ?? null;
+  }
+
+  static familyFromJson = familyFromJson;
+
+  static _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (KovelaApiService.authToken !== null)
+      headers['Authorization'] = `Bearer ${KovelaApiService.authToken}`;
+    return headers;
+  }
+
+  static get _http(): HttpClient {
+    if (!KovelaApiService._client) throw new Error('KovelaApiService.configure has not been called');
+    return KovelaApiService._client;
+  }
+
+  static async _request(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { body?: Readonly<Record<string, unknown>>; query?: Query; timeout?: number } = {},
+  ): Promise<JsonObject> {
+    const http = KovelaApiService._http;
+    const url = withQuery(AppConfig.apiBaseUrl + path, options.query);
+    const timeoutMs = options.timeout ?? 15 * SECOND;
+    let response: HttpResponse;
+    try {
+      response =
+        method === 'GET'
+          ? await http.send({ method, url, headers: KovelaApiService._headers(), timeoutMs })
+          : await http.send({
+              method,
+              url,
+              headers: KovelaApiService._headers(),
+              body: new TextEncoder().encode(JSON.stringify(options.body ?? {})),
+              timeoutMs,
+            });
+    } catch (e) {
+      if (e instanceof HttpFailure && e.kind === 'timeout') throw new ApiException(timeoutMessage);
+      KovelaApiService._logger?.log(`API ${method} ${path} ağ hatası: ${String(e)}`);
+      throw new ApiException(networkMessage);
+    }
+    const json = decodeObject(response.body);
+    if (response.status >= 200 && response.status <= 299) return json;
+    const error = json['error'];
+    const message =
+      error === undefined || error === null ? `İşlem başarısız (HTTP ${response.status})` : asText(error);
+    if (response.status === 401 && KovelaApiService.authToken !== null) KovelaApiService.onUnauthorized?.();
+    throw new ApiException(message, response.status);
+  }
+
+  static _families(response: JsonObject): Family[] {
+    const list = response['families'];
+    if (!Array.isArray(list)) return [];
+    return list.filter(isObject).map(familyFromJson);
+  }
+
+  static _authResult(response: JsonObject, operation: string): AuthResult {
+    const token = response['token'];
+    // A success without a token would store "null" as the session's bearer token.
+    if (token === undefined || token === null || asText(token) === '') {
+      throw new MalformedResponseError(`${operation}: the answer has no "token"`);
+    }
+    return {
+      token: asText(token),
+      user: userProfileFromJson(requireObject(response, 'user', operation)),
+      families: KovelaApiService._families(response),
+    };
+  }
+
+  // Authentication
+
+  static async login(email: string, password: string): Promise<AuthResult> {
+    const r = await KovelaApiService._request('POST', '/auth/login', {
+      body: { email: normalisedEmail(email), password },
+    });
+    return KovelaApiService._authResult(r, 'login');
+  }
+
+  static async register(email: string, fullName: string, password: string): Promise<AuthResult> {
+    const r = await KovelaApiService._request('POST', '/auth/register', {
+      body: { email: normalisedEmail(email), password, full_name: fullName.trim() },
+    });
+    return KovelaApiService._authResult(r, 'register');
+  }
+
+  static async me(): Promise<MeResult> {
+    const r = await KovelaApiService._request('GET', '/auth/me', { timeout: 8 * SECOND });
+    return {
+      families: KovelaApiService._families(r),
+      user: userProfileFromJson(requireObject(r, 'user', 'me')),
+    };
+  }
+
+  /** Tells the service the session ends; gives up after 4 s and never fails. */
+  static async logout(): Promise<void> {
+    try {
+      await KovelaApiService._request('POST', '/auth/logout', { body: {}, timeout: 4 * SECOND });
+    } catch {
+      // The session ends on this device whatever the service says.
+    }
+  }
+
+  static async requestPasswordReset(email: string): Promise<void> {
+    await KovelaApiService._request('POST', '/auth/forgot-password', {
+      body: { email: normalisedEmail(email) },
+    });
+  }
+
+  static async resetPassword(code: string, email: string, newPassword: string): Promise<AuthResult> {
+    const r = await KovelaApiService._request('POST', '/auth/reset-password', {
+      body: { email: normalisedEmail(email), code: code.trim(), new_password: newPassword },
+    });
+    return KovelaApiService._authResult(r, 'resetPassword');
+  }
+
+  static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await KovelaApiService._request('POST', '/auth/change-password', {
+      body: { current_password: currentPassword, new_password: newPassword },
+    });
+  }
+
+  static async deleteAccount(password: string): Promise<void> {
+    await KovelaApiService._request('POST', '/auth/delete-account', { body: { password } });
+  }
+
+  // Families
+
+  static async createFamily(name: string, baseCurrency: string): Promise<Family> {
+    const r = await KovelaApiService._request('POST', '/family/create', {
+      body: { name, base_currency: baseCurrency },
+    });
+    return familyFromJson(requireObject(r, 'family', 'createFamily'));
+  }
+
+  static async joinFamily(code: string): Promise<Family> {
+    const r = await KovelaApiService._request('POST', '/family/join', {
+      body: { invite_code: normalisedInviteCode(code) },
+    });
+    return familyFromJson(requireObject(r, 'family', 'joinFamily'));
+  }
+
+  static async leaveFamily(familyId: string): Promise<void> {
+    await KovelaApiService._request('POST', '/family/leave', { body: { family_id: familyId } });
+  }
+
+  static async getFamilyMembers(familyId: string): Promise<FamilyMember[]> {
+    const r = await KovelaApiService._request('GET', '/family/members', { query: { family_id: familyId } });
+    const list = r['members'];
+    if (!Array.isArray(list)) return [];
+    return list.filter(isObject).map(familyMemberFromJson);
+  }
+
+  static async regenerateInviteCode(familyId: string): Promise<string> {
+    const r = await KovelaApiService._request('POST', '/family/regenerate-invite', {
+      body: { family_id: familyId },
+    });
+    const code = r['invite_code'];
+    if (code === undefined || code === null) {
+      throw new MalformedResponseError('regenerateInviteCode: the answer has no "invite_code"');
+    }
+    return asText(code);
+  }
+
+  static async setMemberRole(familyId: string, userId: string, role: string): Promise<void> {
+    await KovelaApiService._request('POST', '/family/set-role', {
+      body: { family_id: familyId, user_id: userId, role },
+    });
+  }
+
+  static async removeMember(familyId: string, userId: string): Promise<void> {
+    await KovelaApiService._request('POST', '/family/remove-member', {
+      body: { family_id: familyId, user_id: userId },
+    });
+  }
+
+  static async updateFamily(
+    familyId: string,
+    changes: { readonly name?: string | null; readonly baseCurrency?: string | null } = {},
+  ): Promise<void> {
+    const body: Record<string, unknown> = { family_id: familyId };
+    if (changes.name !== undefined && changes.name !== null) body['name'] = changes.name;
+    if (changes.baseCurrency !== undefined && changes.baseCurrency !== null) {
+      body['base_currency'] = changes.baseCurrency;
+    }
+    await KovelaApiService._request('POST', '/family/update', { body });
+  }
+
+  // Sync
+
+  /** The family data document as the service holds it, each record with its "updated_at". */
+  static async pullFamilyData(familyId: string): Promise<JsonObject> {
+    const r = await KovelaApiService._request('GET', '/sync', { query: { family_id: familyId } });
+    const data = r['data'];
+    if (data === undefined || data === null) return {};
+    // Anything but an object here must not be read as an empty book.
+    if (!isObject(data)) throw new MalformedResponseError('pullFamilyData: "data" is not an object');
+    return data;
+  }
+
+  /** Sends a change set; returns the "{collection}/{id}" keys the service refused as conflicts. */
+  static async pushChanges(familyId: string, changes: SyncChanges): Promise<string[]> {
+    if (changes.isEmpty) return [];
+    const r = await KovelaApiService._request('POST', '/sync', {
+      body: { family_id: familyId, changes: changes.toJson() },
+      timeout: 30 * SECOND,
+    });
+    const list = r['conflicts'];
+    if (!Array.isArray(list)) return [];
+    return list.filter(isObject).map((c) => `${textOr(c['collection'], '')}/${textOr(c['id'], '')}`);
+  }
+
+  // Receipts and recognition
+
+  /** The whole answer ("image_url", "ocr_text"), or null on any failure. */
+  static async uploadReceiptAndOcr(familyId: string, imageBytes: Uint8Array): Promise<JsonObject | null> {
+    try {
+      return await KovelaApiService._request('POST', '/upload-receipt', {
+        body: { family_id: familyId, image_base64: base64(imageBytes), run_ocr: true },
+        timeout: 30 * SECOND,
+      });
+    } catch (e) {
+      KovelaApiService._logger?.log(`Upload & OCR error: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** The recognised text of a statement picture ("" without text), or null on any failure. */
+  static async ocrStatement(familyId: string, imageBytes: Uint8Array): Promise<string | null> {
+    try {
+      const r = await KovelaApiService._request('POST', '/ocr', {
+        body: {
+          family_id: familyId,
+          image_base64: base64(imageBytes),
+          run_ocr: true,
+          store_image: false,
+          mode: 'statement',
+        },
+        timeout: 120 * SECOND,
+      });
+      return textOr(r['ocr_text'], '');
+    } catch (e) {
+      KovelaApiService._logger?.log(`Statement OCR error: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * A stored receipt picture, from the cache when fetched before. Time-outs and network failures
+   * reach the caller as `HttpFailure`s; a refusal is an `ApiException`.
+   */
+  static async receiptImage(path: string): Promise<Uint8Array> {
+    const cached = KovelaApiService._imageCache.get(path);
+    if (cached) return cached;
+    const response = await KovelaApiService._http.send({
+      method: 'GET',
+      url: withQuery(AppConfig.apiBaseUrl + '/receipt-image', { path }),
+      headers: KovelaApiService._headers(),
+      timeoutMs: 20 * SECOND,
+    });
+    if (response.status !== 200) {
+      throw new ApiException(`Fotoğraf yüklenemedi (HTTP ${response.status})`, response.status);
+    }
+    if (KovelaApiService._imageCache.size >= imageCacheLimit) {
+      const oldest = KovelaApiService._imageCache.keys().next().value;
+      if (oldest !== undefined) KovelaApiService._imageCache.delete(oldest);
+    }
+    KovelaApiService._imageCache.set(path, response.body);
+    return response.body;
+  }
+}
