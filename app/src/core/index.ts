@@ -9,3 +9,6 @@ export * from './services/kovela-api-service';
 export * from './services/token-store';
 export * from './services/exchange-rate-service';
 export * from './services/drive-backup-service';
+export * from './providers/app-state';
+export * from './services/family-data';
+export * from './services/sync-engine';
