@@ -12,3 +12,4 @@ export * from './services/drive-backup-service';
 export * from './providers/app-state';
 export * from './services/family-data';
 export * from './services/sync-engine';
+export * from './theme';

@@ -1,0 +1,2 @@
+export * from './color-scheme';
+export * from './app-theme-x';

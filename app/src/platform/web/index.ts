@@ -1,0 +1,54 @@
+import type { Platform } from '../../core/platform';
+import { SystemClock } from '../../core/platform/memory';
+import { WebConnectivity } from './connectivity';
+import { WebDisplay } from './display';
+import { FetchHttpClient } from './http';
+import { webIds } from './ids';
+import { ConsoleLogger } from './logger';
+import { WebNotifications } from './notifications';
+import { WebDocumentPicker, WebImagePicker } from './pickers';
+import { IndexedDbPreferences } from './preferences';
+import { IndexedDbSecureStore } from './secure-store';
+import { WebShare } from './share';
+import { WindowUrlOpener } from './url-opener';
+
+export { WebConnectivity } from './connectivity';
+export { WebDisplay } from './display';
+export { FetchHttpClient } from './http';
+export { webIds } from './ids';
+export { ConsoleLogger } from './logger';
+export {
+  WebNotifications,
+  browserNotificationEnvironment,
+  type NotificationEnvironment,
+} from './notifications';
+export { WebDocumentPicker, WebImagePicker } from './pickers';
+export { IndexedDbPreferences } from './preferences';
+export { IndexedDbSecureStore } from './secure-store';
+export { WebShare } from './share';
+export { WindowUrlOpener } from './url-opener';
+
+/** The icon of notifications: the app's launcher icon. */
+const NOTIFICATION_ICON = '/pwa-192x192.png';
+
+/** Every port of the core, served by this browser. Parts can be replaced (a native shell's notifications). */
+export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+  const clock = overrides.clock ?? new SystemClock();
+  const logger = overrides.logger ?? new ConsoleLogger();
+  return {
+    preferences: new IndexedDbPreferences(),
+    secureStore: new IndexedDbSecureStore(),
+    http: new FetchHttpClient(),
+    notifications: new WebNotifications({ clock, logger, icon: NOTIFICATION_ICON }),
+    connectivity: new WebConnectivity(),
+    clock,
+    ids: webIds,
+    share: new WebShare(),
+    imagePicker: new WebImagePicker(),
+    documentPicker: new WebDocumentPicker(),
+    urlOpener: new WindowUrlOpener(),
+    logger,
+    display: new WebDisplay(),
+    ...overrides,
+  };
+}

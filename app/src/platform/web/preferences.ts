@@ -1,0 +1,89 @@
+import type { PreferenceStore } from '../../core/platform/preferences';
+import { describeError } from './describe-error';
+import { defaultIndexedDb, IdbConnection, requestResult } from './idb';
+
+const STORE = 'values';
+
+export interface IndexedDbPreferencesOptions {
+  /** The IndexedDB factory; the page's own by default. */
+  readonly indexedDb?: () => IDBFactory;
+  readonly databaseName?: string;
+  /** Asks the browser once to keep the site's storage through storage pressure. */
+  readonly requestPersistence?: () => Promise<unknown>;
+}
+
+/**
+ * The preference store in IndexedDB: a family's book is far larger than localStorage allows. Each value
+ * is stored as it is (text or truth value) under its key. A write resolves only after its transaction
+ * committed; a write the browser refuses (full disk, quota) rejects and leaves the previous value intact.
+ */
+export class IndexedDbPreferences implements PreferenceStore {
+  private readonly connection: IdbConnection;
+  private persistenceAsked = false;
+
+  constructor(private readonly options: IndexedDbPreferencesOptions = {}) {
+    this.connection = new IdbConnection(
+      options.indexedDb ?? defaultIndexedDb,
+      options.databaseName ?? 'kovela-preferences',
+      [STORE],
+    );
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = await this.read(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = await this.read(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.connection.run(STORE, 'readwrite', (tx) => requestResult(tx.objectStore(STORE).delete(key)));
+  }
+
+  private async read(key: string): Promise<unknown> {
+    return this.connection.run(STORE, 'readonly', (tx) => requestResult(tx.objectStore(STORE).get(key)));
+  }
+
+  private async write(key: string, value: string | boolean): Promise<void> {
+    this.askPersistence();
+    try {
+      await this.connection.run(STORE, 'readwrite', (tx) =>
+        requestResult(tx.objectStore(STORE).put(value, key)),
+      );
+    } catch (e) {
+      if (isQuotaError(e))
+        throw new Error(`Device storage is full; "${key}" was not saved: ${describeError(e)}`);
+      throw e;
+    }
+  }
+
+  private askPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    const ask = this.options.requestPersistence ?? requestPersistentStorage;
+    ask().catch(() => undefined);
+  }
+}
+
+function isQuotaError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
+}
+
+/** Keeps the browser from evicting the book under storage pressure, where it allows that. */
+async function requestPersistentStorage(): Promise<boolean> {
+  const storage = globalThis.navigator?.storage;
+  if (!storage?.persist || !storage.persisted) return false;
+  if (await storage.persisted()) return true;
+  return storage.persist();
+}

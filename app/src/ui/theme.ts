@@ -1,0 +1,153 @@
+import '@fontsource/plus-jakarta-sans/latin-400.css';
+import '@fontsource/plus-jakarta-sans/latin-ext-400.css';
+import '@fontsource/plus-jakarta-sans/latin-500.css';
+import '@fontsource/plus-jakarta-sans/latin-ext-500.css';
+import '@fontsource/plus-jakarta-sans/latin-600.css';
+import '@fontsource/plus-jakarta-sans/latin-ext-600.css';
+import '@fontsource/plus-jakarta-sans/latin-700.css';
+import '@fontsource/plus-jakarta-sans/latin-ext-700.css';
+import '@fontsource/plus-jakarta-sans/latin-800.css';
+import '@fontsource/plus-jakarta-sans/latin-ext-800.css';
+import { createTheme, useTheme, type Theme } from '@mui/material/styles';
+import {
+  AppThemeX,
+  colorSchemeFor,
+  themeFontFamily,
+  themeShapes as shape,
+  type ColorScheme,
+} from '../core/theme';
+import type { Brightness } from '../core/platform/display';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Every colour role of the app's scheme, for what MUI's palette has no slot for. */
+    scheme: ColorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+function buildTheme(brightness: Brightness): Theme {
+  const c = colorSchemeFor(brightness);
+  const buttonLabel = {
+    fontSize: shape.buttonTextSize,
+    fontWeight: c.buttonWeight,
+    textTransform: 'none',
+  } as const;
+  return createTheme({
+    palette: {
+      mode: brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onPrimary },
+      error: { main: c.error },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
+      divider: c.outline,
+      scheme: c,
+    },
+    typography: { fontFamily: themeFontFamily, button: { textTransform: 'none' } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: c.background, color: c.onSurface } },
+      },
+      MuiPaper: {
+        // MUI lightens dark-mode paper with a gradient; the scheme's surface is exact.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.surface,
+            borderRadius: shape.cardRadius,
+            border: `1px solid ${c.outline}`,
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: { paper: { backgroundColor: c.surface, borderRadius: shape.dialogRadius } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          // MUI applies no anchorBottom override of its own; the root's class says which side it is.
+          root: {
+            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
+              backgroundColor: c.surface,
+              borderTopLeftRadius: shape.sheetRadius,
+              borderTopRightRadius: shape.sheetRadius,
+            },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: shape.buttonRadius, ...buttonLabel },
+          contained: { backgroundColor: c.primary, color: c.onPrimary },
+          outlined: {
+            color: c.primary,
+            border: `${shape.outlinedButtonBorder}px solid ${c.primary}`,
+            '&:hover': { border: `${shape.outlinedButtonBorder}px solid ${c.primary}` },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.inputFill,
+            borderRadius: shape.inputRadius,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: c.outline, borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: c.outline,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: c.primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: c.error },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          // A selected chip is a chip with color="primary".
+          root: {
+            borderRadius: shape.chipRadius,
+            border: 'none',
+            backgroundColor: c.chip,
+            color: c.onSurface,
+            variants: [
+              {
+                props: { color: 'primary' },
+                style: { backgroundColor: c.chipSelected, color: c.onPrimaryContainer },
+              },
+            ],
+          },
+        },
+      },
+    },
+  });
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+/** The app's two MUI themes, each built on first use. */
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return (light ??= buildTheme('light'));
+  },
+  get darkTheme(): Theme {
+    return (dark ??= buildTheme('dark'));
+  },
+  of(brightness: Brightness): Theme {
+    return brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+  },
+};
+
+/** The theme colour getters for the theme in force. */
+export function useAppThemeX(): AppThemeX {
+  return AppThemeX.of(useTheme().palette.mode);
+}
