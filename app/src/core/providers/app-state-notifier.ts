@@ -1,0 +1,353 @@
+// The one state store of the app: the store core (publishing, commit, local storage, timers) with every
+// book operation under its own name. Each operation is a pure function run through `_apply`.
+import type {
+  AccountType,
+  DebtDirection,
+  ReceiptItem,
+  ShoppingStatus,
+  TransactionItem,
+  TransactionType,
+} from '../models';
+import type { Platform } from '../platform';
+import type { BackupFile } from '../services/backup-file';
+import { createBackupFile, restoreBackupInto } from '../services/backup-file';
+import { addCategory, deleteCategory, setCategoryBudget } from './operations/categories';
+import { addDebt, deleteDebt, payDebt } from './operations/debts';
+import {
+  addGoalSubItem,
+  addMoneyToGoal,
+  addSavingsGoal,
+  deleteSavingsGoal,
+  toggleGoalSubItem,
+} from './operations/goals';
+import { addInstallmentPlan, deleteInstallmentPlan, payInstallment } from './operations/installments';
+import { addKidExpense, addKidProfile, deleteKidExpense } from './operations/kids';
+import { addReceipt, deleteReceipt, processReceipt } from './operations/receipts';
+import { addRecurringRule, deleteRecurringRule, toggleRecurringRule } from './operations/recurring';
+import {
+  addShoppingItem,
+  deleteShoppingItem,
+  markShoppingOrdered,
+  payShoppingItemsTogether,
+  shoppingPaymentFor,
+  undoShoppingItem,
+  updateShoppingStatus,
+} from './operations/shopping';
+import type { AddTransactionInput } from './operations/transactions';
+import {
+  addAccount,
+  addTransaction,
+  addTransfer,
+  deleteAccount,
+  deleteTransaction,
+  transactionCountForAccount,
+  updateAccount,
+  updateTransaction,
+} from './operations/transactions';
+import type { AppStateCollaborators } from './store-core';
+import { AppStateStoreCore } from './store-core';
+
+export * from './store-core';
+
+/** The one state store of the app, with every book operation under its own name. */
+export class AppStateNotifier extends AppStateStoreCore {
+  // ---------------------------------------------------------------------------------------------
+  // Transactions, transfers and accounts
+
+  addTransaction(
+    accountId: string,
+    categoryName: string,
+    currency: string,
+    note: string | null,
+    type: TransactionType,
+    amount: number,
+    options: Omit<
+      AddTransactionInput,
+      'accountId' | 'categoryName' | 'currency' | 'note' | 'type' | 'amount'
+    > = {},
+  ): string | null {
+    return this._apply(addTransaction, { ...options, accountId, categoryName, currency, note, type, amount });
+  }
+
+  updateTransaction(
+    id: string,
+    categoryName: string,
+    date: Date,
+    note: string | null,
+    amount: number,
+  ): string | null {
+    return this._apply(updateTransaction, { id, categoryName, date, note, amount });
+  }
+
+  deleteTransaction(id: string): string | null {
+    return this._apply(deleteTransaction, { id });
+  }
+
+  addTransfer(
+    fromAccountId: string,
+    note: string | null,
+    toAccountId: string,
+    toAmount: number | null,
+    amount: number,
+    fee: number,
+  ): string | null {
+    return this._apply(addTransfer, { fromAccountId, note, toAccountId, toAmount, amount, fee });
+  }
+
+  addAccount(name: string, type: AccountType, currency: string, openingBalance: number): string | null {
+    return this._apply(addAccount, { name, type, currency, openingBalance });
+  }
+
+  updateAccount(
+    accountId: string,
+    correctionNote: string | null,
+    currency: string,
+    name: string,
+    type: AccountType,
+    balance: number,
+  ): string | null {
+    return this._apply(updateAccount, { accountId, correctionNote, currency, name, type, balance });
+  }
+
+  deleteAccount(accountId: string): string | null {
+    return this._apply(deleteAccount, { accountId });
+  }
+
+  transactionCountForAccount(accountId: string): number {
+    return transactionCountForAccount(this.state, accountId);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Categories, budgets and recurring rules
+
+  addCategory(name: string, type: TransactionType, monthlyBudget: number | null = null): string | null {
+    return this._apply(addCategory, { name, type, monthlyBudget });
+  }
+
+  setCategoryBudget(name: string, amount: number): string | null {
+    return this._apply(setCategoryBudget, { name, amount });
+  }
+
+  deleteCategory(id: string): string | null {
+    return this._apply(deleteCategory, { id });
+  }
+
+  addRecurringRule(
+    accountId: string,
+    categoryName: string | null,
+    dayOfMonth: number,
+    endDate: Date | null,
+    title: string,
+    amount: number,
+    type: TransactionType,
+  ): string | null {
+    return this._apply(addRecurringRule, {
+      accountId,
+      categoryName,
+      dayOfMonth,
+      endDate,
+      title,
+      amount,
+      type,
+    });
+  }
+
+  toggleRecurringRule(id: string): string | null {
+    return this._apply(toggleRecurringRule, { id });
+  }
+
+  deleteRecurringRule(id: string): string | null {
+    return this._apply(deleteRecurringRule, { id });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Debts, installments, savings goals and children
+
+  addDebt(
+    person: string,
+    direction: DebtDirection,
+    currency: string,
+    amount: number,
+    dueDate: Date | null = null,
+    note: string | null = null,
+  ): string | null {
+    return this._apply(addDebt, { person, direction, currency, amount, dueDate, note });
+  }
+
+  payDebt(debtId: string, accountId: string, amount: number): string | null {
+    return this._apply(payDebt, { debtId, accountId, amount });
+  }
+
+  deleteDebt(debtId: string): string | null {
+    return this._apply(deleteDebt, { debtId });
+  }
+
+  addInstallmentPlan(
+    title: string,
+    currency: string,
+    totalAmount: number,
+    installmentsCount: number,
+    firstDueDate: Date,
+  ): string | null {
+    return this._apply(addInstallmentPlan, { title, currency, totalAmount, installmentsCount, firstDueDate });
+  }
+
+  payInstallment(planId: string, accountId: string): string | null {
+    return this._apply(payInstallment, { planId, accountId });
+  }
+
+  deleteInstallmentPlan(planId: string): string | null {
+    return this._apply(deleteInstallmentPlan, { planId });
+  }
+
+  addSavingsGoal(title: string, note: string | null, targetAmount: number): string | null {
+    return this._apply(addSavingsGoal, { title, note, targetAmount });
+  }
+
+  addMoneyToGoal(goalId: string, accountId: string, amount: number): string | null {
+    return this._apply(addMoneyToGoal, { goalId, accountId, amount });
+  }
+
+  addGoalSubItem(goalId: string, title: string, estimatedCost: number): string | null {
+    return this._apply(addGoalSubItem, { goalId, title, estimatedCost });
+  }
+
+  toggleGoalSubItem(goalId: string, subItemId: string): string | null {
+    return this._apply(toggleGoalSubItem, { goalId, subItemId });
+  }
+
+  deleteSavingsGoal(goalId: string, returnMoney: boolean): string | null {
+    return this._apply(deleteSavingsGoal, { goalId, returnMoney });
+  }
+
+  addKidProfile(name: string, ageDescription: string, avatar: string | null = null): string | null {
+    return this._apply(addKidProfile, { name, ageDescription, avatar });
+  }
+
+  addKidExpense(
+    kidId: string,
+    accountId: string,
+    title: string,
+    category: string,
+    note: string | null,
+    amount: number,
+  ): string | null {
+    return this._apply(addKidExpense, { kidId, accountId, title, category, note, amount });
+  }
+
+  deleteKidExpense(kidExpenseId: string): string | null {
+    return this._apply(deleteKidExpense, { kidExpenseId });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Shopping list
+
+  addShoppingItem(title: string, unit: string, quantity: number): string | null {
+    return this._apply(addShoppingItem, { title, unit, quantity });
+  }
+
+  updateShoppingStatus(
+    itemId: string,
+    status: ShoppingStatus,
+    options: { readonly price?: number | null; readonly accountId?: string | null } = {},
+  ): string | null {
+    return this._apply(updateShoppingStatus, {
+      itemId,
+      status,
+      price: options.price,
+      accountId: options.accountId,
+    });
+  }
+
+  payShoppingItemsTogether(itemIds: readonly string[], accountId: string, amount: number): string | null {
+    return this._apply(payShoppingItemsTogether, { itemIds, accountId, amount });
+  }
+
+  markShoppingOrdered(itemIds: readonly string[]): string | null {
+    return this._apply(markShoppingOrdered, { itemIds });
+  }
+
+  undoShoppingItem(itemId: string): string | null {
+    return this._apply(undoShoppingItem, { itemId });
+  }
+
+  deleteShoppingItem(itemId: string): string | null {
+    return this._apply(deleteShoppingItem, { itemId });
+  }
+
+  shoppingPaymentFor(itemId: string): TransactionItem | null {
+    return shoppingPaymentFor(this.state, itemId);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Receipts
+
+  /** Stores a new unprocessed receipt and returns it. */
+  addReceipt(
+    imagePath: string,
+    currency: string,
+    date: Date,
+    store: string | null,
+    total: number | null = null,
+  ): ReceiptItem {
+    const result = addReceipt(this.state, { imagePath, currency, date, store, total }, this._env());
+    this._publish(result.state);
+    this._commit();
+    return result.receipt;
+  }
+
+  processReceipt(
+    receiptId: string,
+    categoryName: string,
+    accountId: string,
+    store: string,
+    currency: string,
+    total: number,
+  ): string | null {
+    return this._apply(processReceipt, { receiptId, categoryName, accountId, store, currency, total });
+  }
+
+  deleteReceipt(receiptId: string): string | null {
+    return this._apply(deleteReceipt, { receiptId });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Backup
+
+  /** A backup of the selected family's book; callers offer it only with a family selected. */
+  createBackup(): BackupFile {
+    return createBackupFile(this.state, this.platform.clock.now());
+  }
+
+  /** Merges a backup into the selected family's book: the number of records restored, or a message. */
+  restoreBackup(backup: BackupFile): { readonly count: number; readonly message: string | null } {
+    const outcome = restoreBackupInto(this.state, backup, this._env());
+    if (outcome.message !== undefined) return { count: 0, message: outcome.message };
+    this._publish(outcome.state);
+    this._commit();
+    return { count: outcome.count, message: null };
+  }
+}
+
+let providerSetup: { platform: Platform; collaborators: AppStateCollaborators } | null = null;
+let providedStore: AppStateNotifier | null = null;
+
+/** The one store of the app: configured once at start, created and built on first use, lives with the app. */
+export const appStateProvider = {
+  configure(platform: Platform, collaborators: AppStateCollaborators = {}): void {
+    providerSetup = { platform, collaborators };
+  },
+  read(): AppStateNotifier {
+    if (!providedStore) {
+      if (!providerSetup) throw new Error('appStateProvider.configure has not been called');
+      providedStore = new AppStateNotifier(providerSetup.platform, providerSetup.collaborators);
+      providedStore.build();
+    }
+    return providedStore;
+  },
+  /** Disposes the store (tests, hot reload); the next read makes a new one. */
+  reset(): void {
+    providedStore?.dispose();
+    providedStore = null;
+  },
+};

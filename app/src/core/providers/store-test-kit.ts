@@ -1,0 +1,128 @@
+// Helpers for tests of the store and its operations: an in-memory device on fake time and a store
+// with a selected family, plus small record builders. Not used by the app itself.
+import type { Account, Family, TransactionItem } from '../models';
+import { AccountType, TransactionType } from '../models';
+import type { Platform } from '../platform';
+import {
+  FakeClock,
+  MemoryConnectivity,
+  MemoryLogger,
+  MemoryNotifications,
+  MemoryPreferences,
+  memoryPlatform,
+} from '../platform/memory';
+import { recomputeBalances } from '../services/ledger';
+import type { AppStateChanges } from './app-state';
+import type { ApiClientSlot } from './app-state-notifier';
+import { AppStateNotifier } from './app-state-notifier';
+
+export interface StoreKit {
+  readonly store: AppStateNotifier;
+  readonly platform: Platform;
+  readonly clock: FakeClock;
+  readonly prefs: MemoryPreferences;
+  readonly notifications: MemoryNotifications;
+  readonly logger: MemoryLogger;
+  readonly connectivity: MemoryConnectivity;
+}
+
+export function makeFamily(overrides: Partial<Family> = {}): Family {
+  return {
+    id: 'fam-1',
+    name: 'Aile',
+    baseCurrency: 'TRY',
+    createdBy: null,
+    inviteCode: null,
+    role: 'owner',
+    ...overrides,
+  };
+}
+
+export function makeAccount(id: string, overrides: Partial<Account> = {}): Account {
+  const balance = overrides.openingBalance ?? 0;
+  return {
+    id,
+    familyId: 'fam-1',
+    name: id,
+    type: AccountType.bank,
+    currency: 'TRY',
+    currentBalance: balance,
+    openingBalance: balance,
+    icon: 'account_balance',
+    color: null,
+    ...overrides,
+  };
+}
+
+export function makeTransaction(id: string, overrides: Partial<TransactionItem> = {}): TransactionItem {
+  return {
+    id,
+    familyId: 'fam-1',
+    accountId: 'a1',
+    accountName: 'a1',
+    toAccountId: null,
+    toAccountName: null,
+    categoryName: 'Diğer',
+    type: TransactionType.expense,
+    amount: 10,
+    currency: 'TRY',
+    toAmount: null,
+    amountBase: 10,
+    date: new Date(2026, 0, 10, 12),
+    note: null,
+    receiptId: null,
+    createdByName: 'Ayşe',
+    linkId: null,
+    linkAmount: null,
+    ...overrides,
+  };
+}
+
+export interface KitOptions {
+  readonly now?: Date;
+  readonly platform?: Partial<Platform>;
+  readonly api?: ApiClientSlot | null;
+}
+
+/** A store on an in-memory device, not built (no timers) unless the test builds it. */
+export function makeKit(options: KitOptions = {}): StoreKit {
+  const clock = new FakeClock(options.now ?? new Date(2026, 0, 15, 12, 0, 0));
+  const prefs = new MemoryPreferences();
+  const notifications = new MemoryNotifications();
+  const logger = new MemoryLogger();
+  const connectivity = new MemoryConnectivity();
+  const platform = memoryPlatform({
+    clock,
+    preferences: prefs,
+    notifications,
+    logger,
+    connectivity,
+    ...options.platform,
+  });
+  const store = new AppStateNotifier(platform, { api: options.api ?? null });
+  return { store, platform, clock, prefs, notifications, logger, connectivity };
+}
+
+/**
+ * Puts a logged-in user, a selected family and the given book into the store (balances recomputed),
+ * with the sync bookkeeping pointing at that family, as after a load.
+ */
+export function seed(
+  store: AppStateNotifier,
+  changes: AppStateChanges = {},
+  family: Family = makeFamily(),
+): void {
+  const state = store.state.copyWith({
+    user: { id: 'u1', email: 'ayse@example.com', fullName: 'Ayşe', avatarUrl: null },
+    families: [family],
+    selectedFamily: family,
+    ...changes,
+  });
+  store._syncBaseFamilyId = family.id;
+  store._publish(state.copyWith({ accounts: recomputeBalances(state.accounts, state.transactions) }));
+}
+
+/** Current balance of an account of the store. */
+export function balanceOf(store: AppStateNotifier, accountId: string): number | undefined {
+  return store.state.accounts.find((a) => a.id === accountId)?.currentBalance;
+}
