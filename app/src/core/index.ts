@@ -27,3 +27,6 @@ export * from './providers/operations/transactions';
 export * from './providers/operations/categories';
 export * from './providers/operations/recurring';
 export * from './services/notification-service';
+export * from './services/receipt-scanner';
+export * from './services/statement-parser';
+export * from './services/report-export';
