@@ -16,4 +16,16 @@ describe('readSettings', () => {
     const s = readSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', SMTP_URL: 'smtp://h' });
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/x', smtpUrl: 'smtp://h' });
   });
+
+  it('reads the OCR pool size, the mail sender and the proxy setting', () => {
+    expect(readSettings({})).toMatchObject({
+      ocrWorkers: 1,
+      trustProxy: false,
+      mailFrom: expect.stringContaining('@'),
+    });
+    const s = readSettings({ OCR_WORKERS: '3', MAIL_FROM: 'Aile <a@b.com>', TRUST_PROXY: 'true' });
+    expect(s).toMatchObject({ ocrWorkers: 3, mailFrom: 'Aile <a@b.com>', trustProxy: true });
+    expect(readSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
+    expect(() => readSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
+  });
 });

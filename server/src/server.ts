@@ -1,0 +1,124 @@
+// Builds the family-finance service: the API under /api and, when configured, the app at /.
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { FailureLimiter } from './auth/failure-limiter';
+import { registerAppFiles } from './http/app-files';
+import { registerAuthRoutes } from './http/auth';
+import type { AddressLimit, ServiceContext } from './http/context';
+import { installErrorHandling } from './http/errors';
+import { registerFamilyRoutes } from './http/family';
+import { buildOpenApi } from './http/openapi';
+import { registerReceiptRoutes } from './http/receipts';
+import { RouteBook } from './http/route-book';
+import { makeAuthenticate } from './http/session';
+import { registerSyncRoutes } from './http/sync';
+import { createMailer, type Mailer } from './mail/mailer';
+import { TesseractOcr, type OcrService } from './ocr/tesseract-ocr';
+import type { Settings } from './settings';
+import { openSqliteStore, type Store } from './store';
+import { StampClock, systemClock, type Clock } from './sync/stamps';
+
+export const BODY_LIMIT = 20 * 1024 * 1024;
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export interface ServerOptions {
+  /** Fastify's logger setting; off unless given. */
+  readonly logger?: FastifyServerOptions['logger'];
+  readonly clock?: Clock;
+  readonly store?: Store;
+  readonly mailer?: Mailer;
+  readonly ocr?: OcrService;
+  readonly limits?: {
+    /** Failures per account within 15 minutes (login, reset code, join, password checks). */
+    readonly accountFailures?: number;
+    /** Reset mails per account within 15 minutes. */
+    readonly resetMails?: number;
+    readonly perAddress?: AddressLimit;
+  };
+}
+
+export interface KovelaServer {
+  readonly app: FastifyInstance;
+  readonly context: ServiceContext;
+}
+
+function readVersion(): string {
+  return process.env.npm_package_version ?? '0.1.0';
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await buildKovela(settings, options)).app;
+}
+
+export async function buildKovela(settings: Settings, options: ServerOptions = {}): Promise<KovelaServer> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  const log = (message: string) => app.log.info(message);
+  const clock = options.clock ?? systemClock;
+  const store = options.store ?? (await openSqliteStore(settings.dataDir));
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      outboxDir: settings.mailOutboxDir,
+      from: settings.mailFrom,
+      log,
+    });
+  const ocr =
+    options.ocr ?? new TesseractOcr({ tessdataDir: settings.tessdataDir, workers: settings.ocrWorkers, log });
+  const stamps = new StampClock(clock, await store.transaction((tx) => tx.latestStamp()));
+  const authenticate = makeAuthenticate(store, clock);
+  const context: ServiceContext = {
+    settings,
+    store,
+    mailer,
+    ocr,
+    clock,
+    stamps,
+    routes: new RouteBook(app, authenticate),
+    limits: {
+      failures: new FailureLimiter(options.limits?.accountFailures ?? 10, FIFTEEN_MINUTES, clock),
+      resetMails: new FailureLimiter(options.limits?.resetMails ?? 5, FIFTEEN_MINUTES, clock),
+      perAddress: options.limits?.perAddress ?? { max: 300, windowMs: FIFTEEN_MINUTES },
+    },
+  };
+
+  app.decorateRequest('auth', null);
+  installErrorHandling(app);
+  await app.register(rateLimit, { global: false });
+
+  registerAuthRoutes(context);
+  registerFamilyRoutes(context);
+  registerSyncRoutes(context);
+  registerReceiptRoutes(context);
+  context.routes.add({
+    method: 'GET',
+    url: '/health',
+    tag: 'service',
+    summary: 'Answers while the service runs',
+    auth: false,
+    response: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] },
+    handler: async () => ({ ok: true }),
+  });
+  let openapi: unknown = null;
+  context.routes.add({
+    method: 'GET',
+    url: '/openapi.json',
+    tag: 'service',
+    summary: 'This document',
+    auth: false,
+    handler: async () => (openapi ??= buildOpenApi(context.routes.routes, { version: readVersion() })),
+  });
+  await registerAppFiles(app, settings.appDistDir);
+
+  app.addHook('onClose', async () => {
+    await ocr.close();
+    mailer.close();
+    await store.close();
+  });
+  return { app, context };
+}

@@ -1,0 +1,2 @@
+export * from './store';
+export { openSqliteStore, SQLITE_FILE } from './sqlite';

@@ -1,0 +1,276 @@
+// The storage interface over Kysely. Only portable query-builder calls are used here; the dialect
+// (embedded SQLite today) is chosen by whoever builds the Kysely instance.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema';
+import type {
+  FamilyChanges,
+  FamilyOfUser,
+  FamilyRow,
+  MemberRow,
+  MembershipRow,
+  ReceiptImageRow,
+  RecordRow,
+  ResetCodeRow,
+  SessionRow,
+  Store,
+  StoreTx,
+  UserRow,
+} from './store';
+
+class KyselyTx implements StoreTx {
+  constructor(private readonly db: Transaction<Database>) {}
+
+  async insertUser(user: UserRow): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
+  async userById(id: string): Promise<UserRow | null> {
+    return (await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  }
+
+  async userByEmail(email: string): Promise<UserRow | null> {
+    return (
+      (await this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst()) ?? null
+    );
+  }
+
+  async setPasswordHash(userId: string, hash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  }
+
+  async deleteUser(userId: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await this.db.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
+    await this.db.deleteFrom('memberships').where('user_id', '=', userId).execute();
+    await this.db.deleteFrom('users').where('id', '=', userId).execute();
+  }
+
+  async insertSession(session: SessionRow): Promise<void> {
+    await this.db.insertInto('sessions').values(session).execute();
+  }
+
+  async sessionByHash(tokenHash: string): Promise<SessionRow | null> {
+    return (
+      (await this.db
+        .selectFrom('sessions')
+        .selectAll()
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async touchSession(tokenHash: string, lastUsedAt: string, expiresAt: string): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ last_used_at: lastUsedAt, expires_at: expiresAt })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteSessionsOfUser(userId: string, exceptTokenHash: string | null): Promise<void> {
+    let q = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (exceptTokenHash !== null) q = q.where('token_hash', '<>', exceptTokenHash);
+    await q.execute();
+  }
+
+  async putResetCode(code: ResetCodeRow): Promise<void> {
+    await this.db
+      .insertInto('reset_codes')
+      .values(code)
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          code_hash: code.code_hash,
+          expires_at: code.expires_at,
+          tries: code.tries,
+          created_at: code.created_at,
+        }),
+      )
+      .execute();
+  }
+
+  async resetCodeOf(userId: string): Promise<ResetCodeRow | null> {
+    return (
+      (await this.db
+        .selectFrom('reset_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async setResetTries(userId: string, tries: number): Promise<void> {
+    await this.db.updateTable('reset_codes').set({ tries }).where('user_id', '=', userId).execute();
+  }
+
+  async deleteResetCode(userId: string): Promise<void> {
+    await this.db.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
+  }
+
+  async insertFamily(family: FamilyRow): Promise<void> {
+    await this.db.insertInto('families').values(family).execute();
+  }
+
+  async familyById(id: string): Promise<FamilyRow | null> {
+    return (await this.db.selectFrom('families').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+  }
+
+  async familyByInviteCode(code: string): Promise<FamilyRow | null> {
+    return (
+      (await this.db.selectFrom('families').selectAll().where('invite_code', '=', code).executeTakeFirst()) ??
+      null
+    );
+  }
+
+  async updateFamily(id: string, changes: FamilyChanges): Promise<void> {
+    if (Object.keys(changes).length === 0) return;
+    await this.db.updateTable('families').set(changes).where('id', '=', id).execute();
+  }
+
+  async deleteFamily(id: string): Promise<void> {
+    // Children first, so the result does not depend on the dialect's foreign-key settings.
+    await this.db.deleteFrom('receipt_images').where('family_id', '=', id).execute();
+    await this.db.deleteFrom('records').where('family_id', '=', id).execute();
+    await this.db.deleteFrom('memberships').where('family_id', '=', id).execute();
+    await this.db.deleteFrom('families').where('id', '=', id).execute();
+  }
+
+  async familiesOfUser(userId: string): Promise<FamilyOfUser[]> {
+    return this.db
+      .selectFrom('memberships as m')
+      .innerJoin('families as f', 'f.id', 'm.family_id')
+      .selectAll('f')
+      .select(['m.role', 'm.joined_at'])
+      .where('m.user_id', '=', userId)
+      .orderBy('m.joined_at')
+      .execute();
+  }
+
+  async membership(familyId: string, userId: string): Promise<MembershipRow | null> {
+    return (
+      (await this.db
+        .selectFrom('memberships')
+        .selectAll()
+        .where('family_id', '=', familyId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async insertMembership(membership: MembershipRow): Promise<void> {
+    await this.db.insertInto('memberships').values(membership).execute();
+  }
+
+  async setRole(familyId: string, userId: string, role: string): Promise<void> {
+    await this.db
+      .updateTable('memberships')
+      .set({ role })
+      .where('family_id', '=', familyId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async deleteMembership(familyId: string, userId: string): Promise<void> {
+    await this.db
+      .deleteFrom('memberships')
+      .where('family_id', '=', familyId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async membersOf(familyId: string): Promise<MemberRow[]> {
+    return this.db
+      .selectFrom('memberships as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select(['m.user_id', 'u.email', 'u.full_name', 'm.role', 'm.joined_at'])
+      .where('m.family_id', '=', familyId)
+      .orderBy('m.joined_at')
+      .execute();
+  }
+
+  async recordsOf(familyId: string): Promise<RecordRow[]> {
+    return this.db
+      .selectFrom('records')
+      .selectAll()
+      .where('family_id', '=', familyId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  async record(familyId: string, collection: string, id: string): Promise<RecordRow | null> {
+    return (
+      (await this.db
+        .selectFrom('records')
+        .selectAll()
+        .where('family_id', '=', familyId)
+        .where('collection', '=', collection)
+        .where('id', '=', id)
+        .executeTakeFirst()) ?? null
+    );
+  }
+
+  async upsertRecord(record: RecordRow): Promise<void> {
+    await this.db
+      .insertInto('records')
+      .values(record)
+      .onConflict((oc) =>
+        oc
+          .columns(['family_id', 'collection', 'id'])
+          .doUpdateSet({ data: record.data, updated_at: record.updated_at }),
+      )
+      .execute();
+  }
+
+  async deleteRecord(familyId: string, collection: string, id: string): Promise<void> {
+    await this.db
+      .deleteFrom('records')
+      .where('family_id', '=', familyId)
+      .where('collection', '=', collection)
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async insertReceiptImage(image: ReceiptImageRow): Promise<void> {
+    await this.db.insertInto('receipt_images').values(image).execute();
+  }
+
+  async receiptImage(name: string): Promise<ReceiptImageRow | null> {
+    return (
+      (await this.db.selectFrom('receipt_images').selectAll().where('name', '=', name).executeTakeFirst()) ??
+      null
+    );
+  }
+
+  async latestStamp(): Promise<string | null> {
+    const r = await this.db
+      .selectFrom('records')
+      .select((eb) => eb.fn.max('updated_at').as('m'))
+      .executeTakeFirst();
+    const m = await this.db
+      .selectFrom('memberships')
+      .select((eb) => eb.fn.max('joined_at').as('m'))
+      .executeTakeFirst();
+    const all = [r?.m, m?.m].filter((v): v is string => typeof v === 'string');
+    return all.length ? all.sort().at(-1)! : null;
+  }
+}
+
+export class KyselyStore implements Store {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly onClose: () => Promise<void> = async () => {},
+  ) {}
+
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => fn(new KyselyTx(trx)));
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+    await this.onClose();
+  }
+}

@@ -1,0 +1,94 @@
+// The storage interface of the service. Everything the routes keep goes through it; each use is one
+// transaction, so a request's writes land together or not at all.
+import type {
+  FamiliesTable,
+  MembershipsTable,
+  ReceiptImagesTable,
+  RecordsTable,
+  ResetCodesTable,
+  SessionsTable,
+  UsersTable,
+} from './schema';
+
+export type UserRow = UsersTable;
+export type SessionRow = SessionsTable;
+export type ResetCodeRow = ResetCodesTable;
+export type FamilyRow = FamiliesTable;
+export type MembershipRow = MembershipsTable;
+export type RecordRow = RecordsTable;
+export type ReceiptImageRow = ReceiptImagesTable;
+
+export interface FamilyOfUser extends FamilyRow {
+  role: string;
+  joined_at: string;
+}
+
+export interface MemberRow {
+  user_id: string;
+  email: string;
+  full_name: string;
+  role: string;
+  joined_at: string;
+}
+
+export interface FamilyChanges {
+  name?: string;
+  base_currency?: string;
+  invite_code?: string;
+}
+
+/** The operations available inside one transaction. */
+export interface StoreTx {
+  insertUser(user: UserRow): Promise<void>;
+  userById(id: string): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  setPasswordHash(userId: string, hash: string): Promise<void>;
+  deleteUser(userId: string): Promise<void>;
+
+  insertSession(session: SessionRow): Promise<void>;
+  sessionByHash(tokenHash: string): Promise<SessionRow | null>;
+  touchSession(tokenHash: string, lastUsedAt: string, expiresAt: string): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Ends every session of the user except the one given (if any). */
+  deleteSessionsOfUser(userId: string, exceptTokenHash: string | null): Promise<void>;
+
+  putResetCode(code: ResetCodeRow): Promise<void>;
+  resetCodeOf(userId: string): Promise<ResetCodeRow | null>;
+  setResetTries(userId: string, tries: number): Promise<void>;
+  deleteResetCode(userId: string): Promise<void>;
+
+  insertFamily(family: FamilyRow): Promise<void>;
+  familyById(id: string): Promise<FamilyRow | null>;
+  familyByInviteCode(code: string): Promise<FamilyRow | null>;
+  updateFamily(id: string, changes: FamilyChanges): Promise<void>;
+  /** Removes the family with its memberships, records and receipt pictures. */
+  deleteFamily(id: string): Promise<void>;
+  /** The user's families, oldest membership first. */
+  familiesOfUser(userId: string): Promise<FamilyOfUser[]>;
+
+  membership(familyId: string, userId: string): Promise<MembershipRow | null>;
+  insertMembership(membership: MembershipRow): Promise<void>;
+  setRole(familyId: string, userId: string, role: string): Promise<void>;
+  deleteMembership(familyId: string, userId: string): Promise<void>;
+  /** Members of a family, oldest first. */
+  membersOf(familyId: string): Promise<MemberRow[]>;
+
+  /** A family's records in the order they were first written. */
+  recordsOf(familyId: string): Promise<RecordRow[]>;
+  record(familyId: string, collection: string, id: string): Promise<RecordRow | null>;
+  /** Inserts a record or replaces its data and updated_at, keeping its created_at. */
+  upsertRecord(record: RecordRow): Promise<void>;
+  deleteRecord(familyId: string, collection: string, id: string): Promise<void>;
+
+  insertReceiptImage(image: ReceiptImageRow): Promise<void>;
+  receiptImage(name: string): Promise<ReceiptImageRow | null>;
+
+  /** The greatest stamp written so far (records and memberships), or null in an empty database. */
+  latestStamp(): Promise<string | null>;
+}
+
+export interface Store {
+  /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
