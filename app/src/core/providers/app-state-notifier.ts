@@ -1,5 +1,6 @@
-// The one state store of the app: the store core (publishing, commit, local storage, timers) with every
-// book operation under its own name. Each operation is a pure function run through `_apply`.
+// The one state store of the app: the store core (publishing, commit, local storage, timers), its
+// connection to the service, and every book operation under its own name, each a pure function run
+// through `_apply`.
 import type {
   AccountType,
   DebtDirection,
@@ -44,13 +45,16 @@ import {
   updateAccount,
   updateTransaction,
 } from './operations/transactions';
-import type { AppStateCollaborators } from './store-core';
-import { AppStateStoreCore } from './store-core';
+import { ConnectedStore, type AppStateNotifierOptions } from './connected-store';
 
 export * from './store-core';
+export type { AppStateNotifierOptions } from './connected-store';
 
-/** The one state store of the app, with every book operation under its own name. */
-export class AppStateNotifier extends AppStateStoreCore {
+/**
+ * The one state store of the app: its core, its connection (sync, session, families, rates, drive
+ * backup) and every book operation under its own name.
+ */
+export class AppStateNotifier extends ConnectedStore {
   // ---------------------------------------------------------------------------------------------
   // Transactions, transfers and accounts
 
@@ -329,12 +333,12 @@ export class AppStateNotifier extends AppStateStoreCore {
   }
 }
 
-let providerSetup: { platform: Platform; collaborators: AppStateCollaborators } | null = null;
+let providerSetup: { platform: Platform; collaborators: AppStateNotifierOptions } | null = null;
 let providedStore: AppStateNotifier | null = null;
 
 /** The one store of the app: configured once at start, created and built on first use, lives with the app. */
 export const appStateProvider = {
-  configure(platform: Platform, collaborators: AppStateCollaborators = {}): void {
+  configure(platform: Platform, collaborators: AppStateNotifierOptions = {}): void {
     providerSetup = { platform, collaborators };
   },
   read(): AppStateNotifier {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig, createAppConfig } from '../config/app-config';
+import { createAppConfig, type AppConfig } from '../config/app-config';
 import { FakeClock, FakeHttp, fetchHttp } from '../platform/memory';
 import {
   DriveBackupException,
@@ -108,6 +108,8 @@ let server: Server;
 let drive: FakeDrive;
 let clock: FakeClock;
 let tokenCalls: boolean[];
+let config: AppConfig;
+let service: DriveBackupService;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -117,7 +119,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  AppConfig.use(createAppConfig({ driveApiUrl: `http://127.0.0.1:${port}` }, {}));
+  config = createAppConfig({ driveApiUrl: `http://127.0.0.1:${port}` }, {});
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -125,9 +127,10 @@ beforeEach(() => {
   drive = new FakeDrive();
   clock = new FakeClock();
   tokenCalls = [];
-  DriveBackupService.configure({
+  service = new DriveBackupService({
     http: fetchHttp(),
     clock,
+    config,
     tokenSource: async (interactive) => {
       tokenCalls.push(interactive);
       return token;
@@ -139,7 +142,7 @@ const backupText = '{"format":"kovela-backup","version":1,"family_name":"Yılmaz
 
 describe('upload', () => {
   it('creates the folder on first use and uploads the file into it as a multipart body', async () => {
-    expect(await DriveBackupService.upload('kovela-yedek-1.json', backupText, true)).toBe(true);
+    expect(await service.upload('kovela-yedek-1.json', backupText, true)).toBe(true);
     expect(tokenCalls).toEqual([true]);
 
     const folder = drive.files.find((f) => f.mimeType === folderMime);
@@ -180,7 +183,7 @@ describe('upload', () => {
 
   it('reuses an existing folder', async () => {
     const folder = drive.add({ name: 'Kovela Yedekleri', mimeType: folderMime });
-    await DriveBackupService.upload('b.json', '{}', false);
+    await service.upload('b.json', '{}', false);
     expect(drive.log.filter((r) => r.method === 'POST' && r.path === '/drive/v3/files')).toEqual([]);
     expect(drive.backupsIn(folder.id).map((f) => f.name)).toEqual(['b.json']);
     expect(tokenCalls).toEqual([false]);
@@ -194,7 +197,7 @@ describe('upload', () => {
     const old = Array.from({ length: existing }, (_, i) =>
       drive.add({ name: `old-${i}.json`, parents: [folder.id] }),
     );
-    await DriveBackupService.upload('new.json', '{}', false);
+    await service.upload('new.json', '{}', false);
     const names = drive.backupsIn(folder.id).map((f) => f.name);
     expect(names).toHaveLength(30);
     expect(names).toContain('new.json');
@@ -207,12 +210,12 @@ describe('upload', () => {
     const folder = drive.add({ name: 'Kovela Yedekleri', mimeType: folderMime });
     for (let i = 0; i < 31; i++) drive.add({ name: `old-${i}.json`, parents: [folder.id] });
     drive.fail = (method) => (method === 'DELETE' ? 500 : null);
-    expect(await DriveBackupService.upload('new.json', '{}', false)).toBe(true);
+    expect(await service.upload('new.json', '{}', false)).toBe(true);
     expect(drive.log.filter((r) => r.method === 'DELETE')).toHaveLength(2);
 
     let gets = 0;
     drive.fail = (method) => (method === 'GET' && ++gets === 2 ? 503 : null);
-    expect(await DriveBackupService.upload('newer.json', '{}', false)).toBe(true);
+    expect(await service.upload('newer.json', '{}', false)).toBe(true);
     expect(drive.backupsIn(folder.id).map((f) => f.name)).toContain('newer.json');
   });
 
@@ -222,20 +225,25 @@ describe('upload', () => {
     ['a 500', 500, 'Google Drive hatası (HTTP 500).'],
   ])('throws DriveBackupException for %s on the upload', async (_name, status, message) => {
     drive.fail = (method, path) => (method === 'POST' && path.startsWith('/upload') ? status : null);
-    const error = await DriveBackupService.upload('b.json', '{}', true).catch((e: unknown) => e);
+    const error = await service.upload('b.json', '{}', true).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DriveBackupException);
     expect((error as Error).message).toBe(message);
   });
 
   it('sends a wrong token as the user gave it and reports the refusal as a permission problem', async () => {
-    DriveBackupService.configure({ http: fetchHttp(), clock, tokenSource: async () => 'expired' });
-    await expect(DriveBackupService.upload('b.json', '{}', false)).rejects.toThrow(drivePermissionMessage);
+    service = new DriveBackupService({
+      http: fetchHttp(),
+      clock,
+      config,
+      tokenSource: async () => 'expired',
+    });
+    await expect(service.upload('b.json', '{}', false)).rejects.toThrow(drivePermissionMessage);
     expect(drive.files).toEqual([]);
   });
 
   it('returns false and sends nothing when no token could be obtained', async () => {
-    DriveBackupService.configure({ http: fetchHttp(), clock, tokenSource: async () => null });
-    expect(await DriveBackupService.upload('b.json', '{}', true)).toBe(false);
+    service = new DriveBackupService({ http: fetchHttp(), clock, config, tokenSource: async () => null });
+    expect(await service.upload('b.json', '{}', true)).toBe(false);
     expect(drive.log).toEqual([]);
   });
 });
@@ -243,9 +251,9 @@ describe('upload', () => {
 describe('without a drive connection (this version)', () => {
   it('is not configured and fails every upload with the "not configured" message, sending nothing', async () => {
     const http = new FakeHttp(() => ({ status: 200, headers: {}, body: new Uint8Array() }));
-    DriveBackupService.configure({ http, clock });
-    expect(DriveBackupService.isConfigured).toBe(false);
-    const error = await DriveBackupService.upload('b.json', '{}', true).catch((e: unknown) => e);
+    service = new DriveBackupService({ http, clock, config });
+    expect(service.isConfigured).toBe(false);
+    const error = await service.upload('b.json', '{}', true).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DriveBackupException);
     expect((error as Error).message).toBe(driveNotConfiguredMessage);
     expect(http.requests).toEqual([]);
@@ -259,7 +267,7 @@ describe('listing', () => {
     drive.add({ name: 'yeni.json', parents: [folder.id], createdTime: '2026-01-03T10:00:00.000Z' });
     drive.add({ name: 'saatsiz.json', parents: [folder.id], createdTime: 'not a time' });
     drive.listCharset = 'ISO-8859-1';
-    const entries = await DriveBackupService._list(token, folder.id);
+    const entries = await service._list(token, folder.id);
     expect(entries.map((e) => e.name)).toEqual(['saatsiz.json', 'yeni.json', 'eski-é.json']);
     expect(entries[1].createdTime).toEqual(new Date(Date.UTC(2026, 0, 3, 10)));
     expect(entries[0].createdTime).toEqual(clock.now());

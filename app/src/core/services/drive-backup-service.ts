@@ -26,6 +26,8 @@ export interface DriveBackupDeps {
   readonly clock: Clock;
   /** Absent in this version: the drive connection is not configured. */
   readonly tokenSource?: DriveTokenSource | null;
+  /** Where the drive API lives; the app's configuration in use when not given. */
+  readonly config?: AppConfig | null;
 }
 
 export const driveNotConfiguredMessage = 'Google Drive bağlantısı bu sürümde henüz yapılandırılmadı.';
@@ -37,13 +39,6 @@ const boundary = 'kovela-backup-boundary';
 const keptBackups = 30;
 // The drive steps have no limit of their own; this only keeps a dead connection from hanging forever.
 const requestTimeoutMs = 120_000;
-
-let deps: DriveBackupDeps | null = null;
-
-function ports(): DriveBackupDeps {
-  if (!deps) throw new Error('DriveBackupService.configure has not been called');
-  return deps;
-}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -57,9 +52,9 @@ function asText(v: unknown): string {
       : JSON.stringify(v);
 }
 
-function url(path: string, query: Readonly<Record<string, string>> = {}): string {
+function url(host: string, path: string, query: Readonly<Record<string, string>> = {}): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
-  return `${AppConfig.driveApiUrl}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+  return `${host}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
 function charsetOf(headers: Readonly<Record<string, string>>): string {
@@ -70,67 +65,75 @@ function charsetOf(headers: Readonly<Record<string, string>>): string {
   return 'utf-8';
 }
 
-async function send(request: Omit<HttpRequest, 'timeoutMs'>): Promise<HttpResponse> {
-  return ports().http.send({ ...request, timeoutMs: requestTimeoutMs });
-}
+export class DriveBackupService {
+  readonly _deps: DriveBackupDeps;
+  readonly _config: AppConfig;
 
-export const DriveBackupService = {
-  configure(d: DriveBackupDeps): void {
-    deps = d;
-  },
+  constructor(deps: DriveBackupDeps) {
+    this._deps = deps;
+    this._config = deps.config ?? AppConfig;
+  }
 
   /** Whether a drive connection can be made at all; false in this version. */
   get isConfigured(): boolean {
-    return Boolean(deps?.tokenSource);
-  },
+    return Boolean(this._deps.tokenSource);
+  }
+
+  _send(request: Omit<HttpRequest, 'timeoutMs'>): Promise<HttpResponse> {
+    return this._deps.http.send({ ...request, timeoutMs: requestTimeoutMs });
+  }
+
+  _url(path: string, query: Readonly<Record<string, string>> = {}): string {
+    return url(this._config.driveApiUrl, path, query);
+  }
 
   /**
    * Uploads one backup file into the backup folder and prunes the folder to the newest 30.
    * True when uploaded, false when no token could be obtained; drive refusals throw `DriveBackupException`.
    */
   async upload(fileName: string, text: string, interactive: boolean): Promise<boolean> {
-    const token = await DriveBackupService._token(interactive);
+    const token = await this._token(interactive);
     if (token === null) return false;
-    const folderId = await DriveBackupService._folderId(token);
+    const folderId = await this._folderId(token);
     const metadata = JSON.stringify({ name: fileName, parents: [folderId], mimeType: 'application/json' });
     const part = 'Content-Type: application/json; charset=UTF-8\r\n\r\n';
     const body = `--${boundary}\r\n${part}${metadata}\r\n--${boundary}\r\n${part}${text}\r\n--${boundary}--`;
-    DriveBackupService._json(
-      await send({
+    this._json(
+      await this._send({
         method: 'POST',
-        url: url('/upload/drive/v3/files', { uploadType: 'multipart', fields: 'id' }),
+        url: this._url('/upload/drive/v3/files', { uploadType: 'multipart', fields: 'id' }),
         headers: {
-          ...DriveBackupService._auth(token),
+          ...this._auth(token),
           'Content-Type': `multipart/related; boundary=${boundary}`,
         },
         body: new TextEncoder().encode(body),
       }),
     );
-    await DriveBackupService._prune(token, folderId);
+    await this._prune(token, folderId);
     return true;
-  },
+  }
 
   async _token(interactive: boolean): Promise<string | null> {
-    const source = deps?.tokenSource;
+    const source = this._deps.tokenSource;
     if (!source) throw new DriveBackupException(driveNotConfiguredMessage);
     const token = await source(interactive);
     return token ? token : null;
-  },
+  }
 
   _auth(token: string): Record<string, string> {
     return { Authorization: `Bearer ${token}` };
-  },
+  }
 
   async _folderId(token: string): Promise<string> {
-    const found = DriveBackupService._json(
-      await send({
+    const found = this._json(
+      await this._send({
         method: 'GET',
-        url: url('/drive/v3/files', {
+        url: this._url('/drive/v3/files', {
           q: `name = '${folderName}' and mimeType = '${folderMimeType}' and trashed = false`,
           fields: 'files(id)',
           spaces: 'drive',
         }),
-        headers: DriveBackupService._auth(token),
+        headers: this._auth(token),
       }),
     );
     const files = found['files'];
@@ -141,11 +144,11 @@ export const DriveBackupService = {
       }
       return asText(first['id']);
     }
-    const created = DriveBackupService._json(
-      await send({
+    const created = this._json(
+      await this._send({
         method: 'POST',
-        url: url('/drive/v3/files', { fields: 'id' }),
-        headers: { ...DriveBackupService._auth(token), 'Content-Type': 'application/json' },
+        url: this._url('/drive/v3/files', { fields: 'id' }),
+        headers: { ...this._auth(token), 'Content-Type': 'application/json' },
         body: new TextEncoder().encode(JSON.stringify({ name: folderName, mimeType: folderMimeType })),
       }),
     );
@@ -153,25 +156,25 @@ export const DriveBackupService = {
       throw new Error('Drive folder creation: the answer has no "id"');
     }
     return asText(created['id']);
-  },
+  }
 
   /** The folder's backups as the drive lists them, newest first. */
   async _list(token: string, folderId: string): Promise<DriveBackupEntry[]> {
-    const answer = DriveBackupService._json(
-      await send({
+    const answer = this._json(
+      await this._send({
         method: 'GET',
-        url: url('/drive/v3/files', {
+        url: this._url('/drive/v3/files', {
           q: `'${folderId}' in parents and trashed = false`,
           orderBy: 'createdTime desc',
           fields: 'files(id,name,createdTime,size)',
           pageSize: '100',
         }),
-        headers: DriveBackupService._auth(token),
+        headers: this._auth(token),
       }),
     );
     const files = answer['files'];
     if (!Array.isArray(files)) return [];
-    const now = ports().clock.now();
+    const now = this._deps.clock.now();
     return files.filter(isObject).map((f) => {
       const created = typeof f['createdTime'] === 'string' ? Date.parse(f['createdTime']) : NaN;
       return {
@@ -180,7 +183,7 @@ export const DriveBackupService = {
         createdTime: Number.isNaN(created) ? now : new Date(created),
       };
     });
-  },
+  }
 
   /**
    * Deletes every backup after the newest 30, one by one. The new backup is already on the drive,
@@ -189,24 +192,24 @@ export const DriveBackupService = {
   async _prune(token: string, folderId: string): Promise<void> {
     let entries: DriveBackupEntry[];
     try {
-      entries = await DriveBackupService._list(token, folderId);
+      entries = await this._list(token, folderId);
     } catch {
       return;
     }
     for (const entry of entries.slice(keptBackups)) {
       try {
-        DriveBackupService._json(
-          await send({
+        this._json(
+          await this._send({
             method: 'DELETE',
-            url: url(`/drive/v3/files/${encodeURIComponent(entry.id)}`),
-            headers: DriveBackupService._auth(token),
+            url: this._url(`/drive/v3/files/${encodeURIComponent(entry.id)}`),
+            headers: this._auth(token),
           }),
         );
       } catch {
         // the next upload tries again
       }
     }
-  },
+  }
 
   /** The answer as a JSON object; a refusal throws `DriveBackupException`. */
   _json(response: HttpResponse): Record<string, unknown> {
@@ -222,5 +225,5 @@ export const DriveBackupService = {
     const parsed: unknown = JSON.parse(text);
     if (!isObject(parsed)) throw new Error('Drive answer is not a JSON object');
     return parsed;
-  },
-};
+  }
+}

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig, createAppConfig } from '../config/app-config';
+import { createAppConfig } from '../config/app-config';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { FakeClock, FakeHttp, MemoryLogger, MemoryPreferences, flushPromises } from '../platform/memory';
 import { ExchangeRateService } from './exchange-rate-service';
 
-const service = ExchangeRateService;
 const defaults = { TRY: 1, USD: 34.25, EUR: 37.15, GBP: 43.4, IDR: 0.0022, GOLD_GRAM: 3050 };
 
 let http: FakeHttp;
@@ -12,6 +11,7 @@ let prefs: MemoryPreferences;
 let logger: MemoryLogger;
 let clock: FakeClock;
 let answer: () => HttpResponse | Promise<HttpResponse>;
+let service: ExchangeRateService;
 
 function json(status: number, body: unknown): HttpResponse {
   return { status, headers: {}, body: new TextEncoder().encode(JSON.stringify(body)) };
@@ -26,9 +26,13 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   logger = new MemoryLogger();
   clock = new FakeClock(new Date(2026, 0, 15, 12, 0, 0));
-  service._lastUpdatedAt = null;
-  service.configure({ http, preferences: prefs, clock, logger });
-  AppConfig.use(createAppConfig({ exchangeRateUrl: 'https://rates.test' }, {}));
+  service = new ExchangeRateService({
+    http,
+    preferences: prefs,
+    clock,
+    logger,
+    config: createAppConfig({ exchangeRateUrl: 'https://rates.test' }, {}),
+  });
 });
 
 describe('fetchRates', () => {

@@ -14,6 +14,8 @@ export interface ExchangeRateDeps {
   readonly preferences: PreferenceStore;
   readonly clock: Clock;
   readonly logger?: Logger | null;
+  /** Where the rate service lives; the app's configuration in use when not given. */
+  readonly config?: AppConfig | null;
 }
 
 const ratesKey = 'cached_exchange_rates';
@@ -29,13 +31,6 @@ const defaultRates: RateTable = Object.freeze({
   IDR: 0.0022,
   GOLD_GRAM: 3050.0,
 });
-
-let deps: ExchangeRateDeps | null = null;
-
-function ports(): ExchangeRateDeps {
-  if (!deps) throw new Error('ExchangeRateService.configure has not been called');
-  return deps;
-}
 
 /** Nearest decimal of the exact value, ties upwards: what printing with `decimals` places gives. */
 function roundTo(value: number, decimals: number): number {
@@ -86,28 +81,33 @@ function perDollar(rates: Record<string, unknown>, code: string, fallback: numbe
   return v;
 }
 
-export const ExchangeRateService = {
-  defaultRates,
+export class ExchangeRateService {
+  static readonly defaultRates = defaultRates;
+  readonly defaultRates = defaultRates;
 
   /** Time of the rates last fetched or read from the cache; null until then. */
-  _lastUpdatedAt: null as Date | null,
+  _lastUpdatedAt: Date | null = null;
 
-  configure(d: ExchangeRateDeps): void {
-    deps = d;
-  },
+  readonly _deps: ExchangeRateDeps;
+  readonly _config: AppConfig;
+
+  constructor(deps: ExchangeRateDeps) {
+    this._deps = deps;
+    this._config = deps.config ?? AppConfig;
+  }
 
   /** Fetches, converts and caches the table; on any failure the cached table. Never throws. */
   async fetchRates(): Promise<RateTable> {
     try {
-      const { http, clock } = ports();
+      const { http, clock } = this._deps;
       const response = await http.send({
         method: 'GET',
-        url: `${AppConfig.exchangeRateUrl}/v6/latest/USD`,
+        url: `${this._config.exchangeRateUrl}/v6/latest/USD`,
         timeoutMs: fetchTimeoutMs,
       });
-      if (response.status !== 200) return await ExchangeRateService.getCachedRates();
+      if (response.status !== 200) return await this.getCachedRates();
       const body: unknown = JSON.parse(new TextDecoder().decode(response.body));
-      if (!isObject(body) || body['result'] !== 'success') return await ExchangeRateService.getCachedRates();
+      if (!isObject(body) || body['result'] !== 'success') return await this.getCachedRates();
       const rates = body['rates'];
       if (!isObject(rates)) throw new Error('the answer has no "rates" object');
 
@@ -128,28 +128,28 @@ export const ExchangeRateService = {
         GOLD_GRAM: roundTo(gold, 2),
       });
       const unix = body['time_last_update_unix'];
-      ExchangeRateService._lastUpdatedAt =
+      this._lastUpdatedAt =
         typeof unix === 'number' && Number.isFinite(unix) ? new Date(unix * 1000) : clock.now();
-      void ExchangeRateService._cacheRates(table);
+      void this._cacheRates(table);
       return table;
     } catch (error) {
       try {
-        deps?.logger?.log(`ExchangeRateService fetch error: ${String(error)}`);
+        this._deps.logger?.log(`ExchangeRateService fetch error: ${String(error)}`);
       } catch {
         // the log must not break the fallback
       }
-      return ExchangeRateService.getCachedRates();
+      return this.getCachedRates();
     }
-  },
+  }
 
   /** The cached table laid over the defaults, or the defaults. Never throws. */
   async getCachedRates(): Promise<RateTable> {
     try {
-      const { preferences } = ports();
+      const { preferences } = this._deps;
       const text = await preferences.getString(ratesKey);
-      if (ExchangeRateService._lastUpdatedAt === null) {
+      if (this._lastUpdatedAt === null) {
         const at = await preferences.getString(ratesAtKey);
-        ExchangeRateService._lastUpdatedAt = at === null ? null : parseIso(at);
+        this._lastUpdatedAt = at === null ? null : parseIso(at);
       }
       if (text === null) return defaultRates;
       const cached: unknown = JSON.parse(text);
@@ -163,17 +163,17 @@ export const ExchangeRateService = {
     } catch {
       return defaultRates;
     }
-  },
+  }
 
   /** Stores the table and, when known, its time. Errors are ignored. */
   async _cacheRates(rates: RateTable): Promise<void> {
     try {
-      const { preferences } = ports();
+      const { preferences } = this._deps;
       await preferences.setString(ratesKey, JSON.stringify(rates));
-      const at = ExchangeRateService._lastUpdatedAt;
+      const at = this._lastUpdatedAt;
       if (at !== null) await preferences.setString(ratesAtKey, localIso(at));
     } catch {
       // a cache that cannot be written only costs a refetch
     }
-  },
-};
+  }
+}

@@ -1,19 +1,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig, createAppConfig } from '../config/app-config';
+import { createAppConfig } from '../config/app-config';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 import { FakeHttp, MemoryLogger, fetchHttp } from '../platform/memory';
 import {
   ApiException,
   KovelaApiService,
+  familyFromJson,
   MalformedResponseError,
   networkMessage,
   timeoutMessage,
 } from './kovela-api-service';
 import { SyncChanges } from './sync-engine';
 
-const api = KovelaApiService;
 const base = 'http://svc.test/api';
 
 function json(status: number, body: unknown): HttpResponse {
@@ -30,19 +31,21 @@ function bodyText(request: HttpRequest): string {
 }
 
 let logger: MemoryLogger;
+let api: KovelaApiService;
+
+function client(http: HttpClient, apiBaseUrl: string): KovelaApiService {
+  return new KovelaApiService({ http, logger, config: createAppConfig({ apiBaseUrl }, {}) });
+}
 
 function useFake(handler: (r: HttpRequest) => HttpResponse | Promise<HttpResponse>): FakeHttp {
   const http = new FakeHttp(handler);
-  api.configure({ http, logger });
-  AppConfig.use(createAppConfig({ apiBaseUrl: base }, {}));
+  api = client(http, base);
   return http;
 }
 
 beforeEach(() => {
   logger = new MemoryLogger();
-  api.authToken = null;
-  api.onUnauthorized = null;
-  api._imageCache.clear();
+  api = client(new FakeHttp(() => json(503, {})), base);
 });
 
 describe('against a real HTTP server', () => {
@@ -67,8 +70,11 @@ describe('against a real HTTP server', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   beforeEach(() => {
     seen.length = 0;
-    api.configure({ http: fetchHttp(), logger });
-    AppConfig.use(createAppConfig({ origin: `http://127.0.0.1:${port}` }, {}));
+    api = new KovelaApiService({
+      http: fetchHttp(),
+      logger,
+      config: createAppConfig({ origin: `http://127.0.0.1:${port}` }, {}),
+    });
   });
 
   const raw = (status: number, contentType: string, body: string | Buffer) => {
@@ -126,7 +132,7 @@ describe('against a real HTTP server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const deadPort = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    AppConfig.use(createAppConfig({ apiBaseUrl: `http://127.0.0.1:${deadPort}/api` }, {}));
+    api = client(fetchHttp(), `http://127.0.0.1:${deadPort}/api`);
     const error = await api.me().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: networkMessage, statusCode: null });
@@ -321,7 +327,7 @@ describe('reading answers', () => {
   });
 
   it('keeps an unknown role as it is and ignores "created_by"', () => {
-    expect(api.familyFromJson({ id: 'f', role: 'admin', created_by: 'u1' })).toMatchObject({
+    expect(familyFromJson({ id: 'f', role: 'admin', created_by: 'u1' })).toMatchObject({
       role: 'admin',
       createdBy: null,
     });
@@ -485,5 +491,30 @@ describe('receipt images', () => {
       throw offline;
     });
     await expect(api.receiptImage('receipt:f/1.jpg')).rejects.toBe(offline);
+  });
+});
+
+describe('several clients in one process', () => {
+  it('keep their own token, 401 hook and image cache', async () => {
+    const seen: (string | undefined)[] = [];
+    const http = new FakeHttp((r) => {
+      seen.push(r.headers?.['Authorization']);
+      return r.url.includes('/receipt-image')
+        ? { status: 200, headers: {}, body: new Uint8Array([1]) }
+        : json(401, { error: 'Oturum yok' });
+    });
+    const a = client(http, base);
+    const b = client(http, base);
+    let aUnauthorized = 0;
+    let bUnauthorized = 0;
+    a.onUnauthorized = () => aUnauthorized++;
+    b.onUnauthorized = () => bUnauthorized++;
+    a.authToken = 'tok-a';
+    await a.receiptImage('receipt:f/1.jpg');
+    await b.me().catch(() => undefined);
+    await a.me().catch(() => undefined);
+    expect(seen).toEqual(['Bearer tok-a', undefined, 'Bearer tok-a']);
+    expect([aUnauthorized, bUnauthorized]).toEqual([1, 0]);
+    expect([a._imageCache.size, b._imageCache.size]).toEqual([1, 0]);
   });
 });

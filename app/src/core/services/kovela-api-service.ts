@@ -39,6 +39,8 @@ export interface MeResult {
 export interface KovelaApiDeps {
   readonly http: HttpClient;
   readonly logger?: Logger | null;
+  /** Where the service lives; the app's configuration in use when not given. */
+  readonly config?: AppConfig | null;
 }
 
 export const timeoutMessage = 'Sunucu zamanında yanıt vermedi. Lütfen tekrar deneyin.';
@@ -135,58 +137,54 @@ function requireObject(response: JsonObject, key: string, operation: string): Js
 
 export class KovelaApiService {
   /** Bearer token of the current session; the session layer sets and clears it. */
-  static authToken: string | null = null;
+  authToken: string | null = null;
   /** Called on a 401 answer while a token is set (the store ends the session). */
-  static onUnauthorized: (() => void) | null = null;
+  onUnauthorized: (() => void) | null = null;
 
-  static _client: HttpClient | null = null;
-  static _logger: Logger | null = null;
+  readonly _client: HttpClient;
+  readonly _logger: Logger | null;
+  readonly _config: AppConfig;
   /** Receipt image path → bytes, oldest insertion first. */
-  static readonly _imageCache = new Map<string, Uint8Array>();
+  readonly _imageCache = new Map<string, Uint8Array>();
 
-  /** Installs the HTTP client (one for the whole run) and the diagnostic log. */
-  static configure(deps: KovelaApiDeps): void {
-    KovelaApiService._client = deps.http;
-    KovelaApiService._logger = deps.logger ?? null;
+  /** One client per device: its HTTP client (used for the whole run), diagnostic log and settings. */
+  constructor(deps: KovelaApiDeps) {
+    this._client = deps.http;
+    this._logger = deps.logger ?? null;
+    this._config = deps.config ?? AppConfig;
   }
 
   static familyFromJson = familyFromJson;
 
-  static _headers(): Record<string, string> {
+  _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-    if (KovelaApiService.authToken !== null)
-      headers['Authorization'] = `Bearer ${KovelaApiService.authToken}`;
+    if (this.authToken !== null) headers['Authorization'] = `Bearer ${this.authToken}`;
     return headers;
   }
 
-  static get _http(): HttpClient {
-    if (!KovelaApiService._client) throw new Error('KovelaApiService.configure has not been called');
-    return KovelaApiService._client;
-  }
-
-  static async _request(
+  async _request(
     method: 'GET' | 'POST',
     path: string,
     options: { body?: Readonly<Record<string, unknown>>; query?: Query; timeout?: number } = {},
   ): Promise<JsonObject> {
-    const http = KovelaApiService._http;
-    const url = withQuery(AppConfig.apiBaseUrl + path, options.query);
+    const http = this._client;
+    const url = withQuery(this._config.apiBaseUrl + path, options.query);
     const timeoutMs = options.timeout ?? 15 * SECOND;
     let response: HttpResponse;
     try {
       response =
         method === 'GET'
-          ? await http.send({ method, url, headers: KovelaApiService._headers(), timeoutMs })
+          ? await http.send({ method, url, headers: this._headers(), timeoutMs })
           : await http.send({
               method,
               url,
-              headers: KovelaApiService._headers(),
+              headers: this._headers(),
               body: new TextEncoder().encode(JSON.stringify(options.body ?? {})),
               timeoutMs,
             });
     } catch (e) {
       if (e instanceof HttpFailure && e.kind === 'timeout') throw new ApiException(timeoutMessage);
-      KovelaApiService._logger?.log(`API ${method} ${path} ağ hatası: ${String(e)}`);
+      this._logger?.log(`API ${method} ${path} ağ hatası: ${String(e)}`);
       throw new ApiException(networkMessage);
     }
     const json = decodeObject(response.body);
@@ -194,17 +192,17 @@ export class KovelaApiService {
     const error = json['error'];
     const message =
       error === undefined || error === null ? `İşlem başarısız (HTTP ${response.status})` : asText(error);
-    if (response.status === 401 && KovelaApiService.authToken !== null) KovelaApiService.onUnauthorized?.();
+    if (response.status === 401 && this.authToken !== null) this.onUnauthorized?.();
     throw new ApiException(message, response.status);
   }
 
-  static _families(response: JsonObject): Family[] {
+  _families(response: JsonObject): Family[] {
     const list = response['families'];
     if (!Array.isArray(list)) return [];
     return list.filter(isObject).map(familyFromJson);
   }
 
-  static _authResult(response: JsonObject, operation: string): AuthResult {
+  _authResult(response: JsonObject, operation: string): AuthResult {
     const token = response['token'];
     // A success without a token would store "null" as the session's bearer token.
     if (token === undefined || token === null || asText(token) === '') {
@@ -213,95 +211,95 @@ export class KovelaApiService {
     return {
       token: asText(token),
       user: userProfileFromJson(requireObject(response, 'user', operation)),
-      families: KovelaApiService._families(response),
+      families: this._families(response),
     };
   }
 
   // Authentication
 
-  static async login(email: string, password: string): Promise<AuthResult> {
-    const r = await KovelaApiService._request('POST', '/auth/login', {
+  async login(email: string, password: string): Promise<AuthResult> {
+    const r = await this._request('POST', '/auth/login', {
       body: { email: normalisedEmail(email), password },
     });
-    return KovelaApiService._authResult(r, 'login');
+    return this._authResult(r, 'login');
   }
 
-  static async register(email: string, fullName: string, password: string): Promise<AuthResult> {
-    const r = await KovelaApiService._request('POST', '/auth/register', {
+  async register(email: string, fullName: string, password: string): Promise<AuthResult> {
+    const r = await this._request('POST', '/auth/register', {
       body: { email: normalisedEmail(email), password, full_name: fullName.trim() },
     });
-    return KovelaApiService._authResult(r, 'register');
+    return this._authResult(r, 'register');
   }
 
-  static async me(): Promise<MeResult> {
-    const r = await KovelaApiService._request('GET', '/auth/me', { timeout: 8 * SECOND });
+  async me(): Promise<MeResult> {
+    const r = await this._request('GET', '/auth/me', { timeout: 8 * SECOND });
     return {
-      families: KovelaApiService._families(r),
+      families: this._families(r),
       user: userProfileFromJson(requireObject(r, 'user', 'me')),
     };
   }
 
   /** Tells the service the session ends; gives up after 4 s and never fails. */
-  static async logout(): Promise<void> {
+  async logout(): Promise<void> {
     try {
-      await KovelaApiService._request('POST', '/auth/logout', { body: {}, timeout: 4 * SECOND });
+      await this._request('POST', '/auth/logout', { body: {}, timeout: 4 * SECOND });
     } catch {
       // The session ends on this device whatever the service says.
     }
   }
 
-  static async requestPasswordReset(email: string): Promise<void> {
-    await KovelaApiService._request('POST', '/auth/forgot-password', {
+  async requestPasswordReset(email: string): Promise<void> {
+    await this._request('POST', '/auth/forgot-password', {
       body: { email: normalisedEmail(email) },
     });
   }
 
-  static async resetPassword(code: string, email: string, newPassword: string): Promise<AuthResult> {
-    const r = await KovelaApiService._request('POST', '/auth/reset-password', {
+  async resetPassword(code: string, email: string, newPassword: string): Promise<AuthResult> {
+    const r = await this._request('POST', '/auth/reset-password', {
       body: { email: normalisedEmail(email), code: code.trim(), new_password: newPassword },
     });
-    return KovelaApiService._authResult(r, 'resetPassword');
+    return this._authResult(r, 'resetPassword');
   }
 
-  static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    await KovelaApiService._request('POST', '/auth/change-password', {
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    await this._request('POST', '/auth/change-password', {
       body: { current_password: currentPassword, new_password: newPassword },
     });
   }
 
-  static async deleteAccount(password: string): Promise<void> {
-    await KovelaApiService._request('POST', '/auth/delete-account', { body: { password } });
+  async deleteAccount(password: string): Promise<void> {
+    await this._request('POST', '/auth/delete-account', { body: { password } });
   }
 
   // Families
 
-  static async createFamily(name: string, baseCurrency: string): Promise<Family> {
-    const r = await KovelaApiService._request('POST', '/family/create', {
+  async createFamily(name: string, baseCurrency: string): Promise<Family> {
+    const r = await this._request('POST', '/family/create', {
       body: { name, base_currency: baseCurrency },
     });
     return familyFromJson(requireObject(r, 'family', 'createFamily'));
   }
 
-  static async joinFamily(code: string): Promise<Family> {
-    const r = await KovelaApiService._request('POST', '/family/join', {
+  async joinFamily(code: string): Promise<Family> {
+    const r = await this._request('POST', '/family/join', {
       body: { invite_code: normalisedInviteCode(code) },
     });
     return familyFromJson(requireObject(r, 'family', 'joinFamily'));
   }
 
-  static async leaveFamily(familyId: string): Promise<void> {
-    await KovelaApiService._request('POST', '/family/leave', { body: { family_id: familyId } });
+  async leaveFamily(familyId: string): Promise<void> {
+    await this._request('POST', '/family/leave', { body: { family_id: familyId } });
   }
 
-  static async getFamilyMembers(familyId: string): Promise<FamilyMember[]> {
-    const r = await KovelaApiService._request('GET', '/family/members', { query: { family_id: familyId } });
+  async getFamilyMembers(familyId: string): Promise<FamilyMember[]> {
+    const r = await this._request('GET', '/family/members', { query: { family_id: familyId } });
     const list = r['members'];
     if (!Array.isArray(list)) return [];
     return list.filter(isObject).map(familyMemberFromJson);
   }
 
-  static async regenerateInviteCode(familyId: string): Promise<string> {
-    const r = await KovelaApiService._request('POST', '/family/regenerate-invite', {
+  async regenerateInviteCode(familyId: string): Promise<string> {
+    const r = await this._request('POST', '/family/regenerate-invite', {
       body: { family_id: familyId },
     });
     const code = r['invite_code'];
@@ -311,19 +309,19 @@ export class KovelaApiService {
     return asText(code);
   }
 
-  static async setMemberRole(familyId: string, userId: string, role: string): Promise<void> {
-    await KovelaApiService._request('POST', '/family/set-role', {
+  async setMemberRole(familyId: string, userId: string, role: string): Promise<void> {
+    await this._request('POST', '/family/set-role', {
       body: { family_id: familyId, user_id: userId, role },
     });
   }
 
-  static async removeMember(familyId: string, userId: string): Promise<void> {
-    await KovelaApiService._request('POST', '/family/remove-member', {
+  async removeMember(familyId: string, userId: string): Promise<void> {
+    await this._request('POST', '/family/remove-member', {
       body: { family_id: familyId, user_id: userId },
     });
   }
 
-  static async updateFamily(
+  async updateFamily(
     familyId: string,
     changes: { readonly name?: string | null; readonly baseCurrency?: string | null } = {},
   ): Promise<void> {
@@ -332,14 +330,14 @@ export class KovelaApiService {
     if (changes.baseCurrency !== undefined && changes.baseCurrency !== null) {
       body['base_currency'] = changes.baseCurrency;
     }
-    await KovelaApiService._request('POST', '/family/update', { body });
+    await this._request('POST', '/family/update', { body });
   }
 
   // Sync
 
   /** The family data document as the service holds it, each record with its "updated_at". */
-  static async pullFamilyData(familyId: string): Promise<JsonObject> {
-    const r = await KovelaApiService._request('GET', '/sync', { query: { family_id: familyId } });
+  async pullFamilyData(familyId: string): Promise<JsonObject> {
+    const r = await this._request('GET', '/sync', { query: { family_id: familyId } });
     const data = r['data'];
     if (data === undefined || data === null) return {};
     // Anything but an object here must not be read as an empty book.
@@ -348,9 +346,9 @@ export class KovelaApiService {
   }
 
   /** Sends a change set; returns the "{collection}/{id}" keys the service refused as conflicts. */
-  static async pushChanges(familyId: string, changes: SyncChanges): Promise<string[]> {
+  async pushChanges(familyId: string, changes: SyncChanges): Promise<string[]> {
     if (changes.isEmpty) return [];
-    const r = await KovelaApiService._request('POST', '/sync', {
+    const r = await this._request('POST', '/sync', {
       body: { family_id: familyId, changes: changes.toJson() },
       timeout: 30 * SECOND,
     });
@@ -362,22 +360,22 @@ export class KovelaApiService {
   // Receipts and recognition
 
   /** The whole answer ("image_url", "ocr_text"), or null on any failure. */
-  static async uploadReceiptAndOcr(familyId: string, imageBytes: Uint8Array): Promise<JsonObject | null> {
+  async uploadReceiptAndOcr(familyId: string, imageBytes: Uint8Array): Promise<JsonObject | null> {
     try {
-      return await KovelaApiService._request('POST', '/upload-receipt', {
+      return await this._request('POST', '/upload-receipt', {
         body: { family_id: familyId, image_base64: base64(imageBytes), run_ocr: true },
         timeout: 30 * SECOND,
       });
     } catch (e) {
-      KovelaApiService._logger?.log(`Upload & OCR error: ${String(e)}`);
+      this._logger?.log(`Upload & OCR error: ${String(e)}`);
       return null;
     }
   }
 
   /** The recognised text of a statement picture ("" without text), or null on any failure. */
-  static async ocrStatement(familyId: string, imageBytes: Uint8Array): Promise<string | null> {
+  async ocrStatement(familyId: string, imageBytes: Uint8Array): Promise<string | null> {
     try {
-      const r = await KovelaApiService._request('POST', '/ocr', {
+      const r = await this._request('POST', '/ocr', {
         body: {
           family_id: familyId,
           image_base64: base64(imageBytes),
@@ -389,7 +387,7 @@ export class KovelaApiService {
       });
       return textOr(r['ocr_text'], '');
     } catch (e) {
-      KovelaApiService._logger?.log(`Statement OCR error: ${String(e)}`);
+      this._logger?.log(`Statement OCR error: ${String(e)}`);
       return null;
     }
   }
@@ -398,23 +396,23 @@ export class KovelaApiService {
    * A stored receipt picture, from the cache when fetched before. Time-outs and network failures
    * reach the caller as `HttpFailure`s; a refusal is an `ApiException`.
    */
-  static async receiptImage(path: string): Promise<Uint8Array> {
-    const cached = KovelaApiService._imageCache.get(path);
+  async receiptImage(path: string): Promise<Uint8Array> {
+    const cached = this._imageCache.get(path);
     if (cached) return cached;
-    const response = await KovelaApiService._http.send({
+    const response = await this._client.send({
       method: 'GET',
-      url: withQuery(AppConfig.apiBaseUrl + '/receipt-image', { path }),
-      headers: KovelaApiService._headers(),
+      url: withQuery(this._config.apiBaseUrl + '/receipt-image', { path }),
+      headers: this._headers(),
       timeoutMs: 20 * SECOND,
     });
     if (response.status !== 200) {
       throw new ApiException(`Fotoğraf yüklenemedi (HTTP ${response.status})`, response.status);
     }
-    if (KovelaApiService._imageCache.size >= imageCacheLimit) {
-      const oldest = KovelaApiService._imageCache.keys().next().value;
-      if (oldest !== undefined) KovelaApiService._imageCache.delete(oldest);
+    if (this._imageCache.size >= imageCacheLimit) {
+      const oldest = this._imageCache.keys().next().value;
+      if (oldest !== undefined) this._imageCache.delete(oldest);
     }
-    KovelaApiService._imageCache.set(path, response.body);
+    this._imageCache.set(path, response.body);
     return response.body;
   }
 }

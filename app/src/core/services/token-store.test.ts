@@ -24,12 +24,13 @@ class FlakySecureStore extends MemorySecureStore {
 let secure: FlakySecureStore;
 let prefs: MemoryPreferences;
 let logger: MemoryLogger;
+let tokens: TokenStore;
 
 beforeEach(() => {
   secure = new FlakySecureStore();
   prefs = new MemoryPreferences();
   logger = new MemoryLogger();
-  TokenStore.configure({ secureStore: secure, preferences: prefs, logger });
+  tokens = new TokenStore({ secureStore: secure, preferences: prefs, logger });
 });
 
 const settle = () => new Promise<void>((r) => setImmediate(r));
@@ -38,13 +39,13 @@ describe('read', () => {
   it('prefers the secure store and leaves a different preference entry untouched', async () => {
     secure.values.set('auth_token', 'secure-tok');
     prefs.values.set('auth_token', 'old-tok');
-    expect(await TokenStore.read()).toBe('secure-tok');
+    expect(await tokens.read()).toBe('secure-tok');
     expect(prefs.values.get('auth_token')).toBe('old-tok');
   });
 
   it('moves a token found only in the preference store into the secure store', async () => {
     prefs.values.set('auth_token', 'tok');
-    expect(await TokenStore.read()).toBe('tok');
+    expect(await tokens.read()).toBe('tok');
     expect(secure.values.get('auth_token')).toBe('tok');
     expect(prefs.values.has('auth_token')).toBe(false);
   });
@@ -52,7 +53,7 @@ describe('read', () => {
   it('keeps and returns the preference token when the move fails, logging without the token', async () => {
     prefs.values.set('auth_token', 'tok-secret');
     secure.failWrite = true;
-    expect(await TokenStore.read()).toBe('tok-secret');
+    expect(await tokens.read()).toBe('tok-secret');
     expect(prefs.values.get('auth_token')).toBe('tok-secret');
     expect(logger.lines).toEqual(['Secure storage write failed: Error: keystore unavailable']);
   });
@@ -61,28 +62,28 @@ describe('read', () => {
     secure.failRead = true;
     secure.failWrite = true;
     prefs.values.set('auth_token', 'tok');
-    expect(await TokenStore.read()).toBe('tok');
+    expect(await tokens.read()).toBe('tok');
     expect(logger.lines[0]).toBe('Secure storage read failed: Error: keystore locked');
   });
 
   it('gives null when nothing is stored, and null instead of throwing when the preference store fails', async () => {
-    expect(await TokenStore.read()).toBeNull();
+    expect(await tokens.read()).toBeNull();
     prefs.getString = async () => {
       throw new Error('disk');
     };
-    expect(await TokenStore.read()).toBeNull();
+    expect(await tokens.read()).toBeNull();
   });
 });
 
 describe('write and delete', () => {
   it('falls back to the preference store while the secure store refuses, and clears it once it accepts', async () => {
     secure.failWrite = true;
-    await TokenStore.write('t1');
+    await tokens.write('t1');
     expect(prefs.values.get('auth_token')).toBe('t1');
     expect(secure.values.has('auth_token')).toBe(false);
 
     secure.failWrite = false;
-    await TokenStore.write('t2');
+    await tokens.write('t2');
     await settle();
     expect(secure.values.get('auth_token')).toBe('t2');
     expect(prefs.values.has('auth_token')).toBe(false);
@@ -94,19 +95,19 @@ describe('write and delete', () => {
     prefs.setString = async () => {
       throw new Error('quota');
     };
-    await expect(TokenStore.write('t')).resolves.toBeUndefined();
+    await expect(tokens.write('t')).resolves.toBeUndefined();
   });
 
   it('delete clears both places even when the secure store throws', async () => {
     secure.values.set('auth_token', 'a');
     prefs.values.set('auth_token', 'b');
     secure.failDelete = true;
-    await expect(TokenStore.delete()).resolves.toBeUndefined();
+    await expect(tokens.delete()).resolves.toBeUndefined();
     expect(prefs.values.has('auth_token')).toBe(false);
 
     secure.failDelete = false;
-    await TokenStore.delete();
+    await tokens.delete();
     expect(secure.values.has('auth_token')).toBe(false);
-    expect(await TokenStore.read()).toBeNull();
+    expect(await tokens.read()).toBeNull();
   });
 });

@@ -13,13 +13,6 @@ export interface TokenStoreDeps {
 
 const tokenKey = 'auth_token';
 
-let deps: TokenStoreDeps | null = null;
-
-function ports(): TokenStoreDeps {
-  if (!deps) throw new Error('TokenStore.configure has not been called');
-  return deps;
-}
-
 /** Runs one store step, ignoring its failure, also a synchronous throw. */
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -29,42 +22,48 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
-function log(line: string): void {
-  try {
-    deps?.logger?.log(line);
-  } catch {
-    // A failing log must not break the token store.
-  }
-}
+/** The token of one device, in its secure store or, as a fallback, its preference store. */
+export class TokenStore {
+  readonly _secureStore: SecureStore;
+  readonly _preferences: PreferenceStore;
+  readonly _logger: Logger | null;
 
-export const TokenStore = {
-  configure(d: TokenStoreDeps): void {
-    deps = d;
-  },
+  constructor(deps: TokenStoreDeps) {
+    this._secureStore = deps.secureStore;
+    this._preferences = deps.preferences;
+    this._logger = deps.logger ?? null;
+  }
+
+  _log(line: string): void {
+    try {
+      this._logger?.log(line);
+    } catch {
+      // A failing log must not break the token store.
+    }
+  }
 
   /** The stored token, or null. Never throws. */
   async read(): Promise<string | null> {
     try {
-      const { secureStore, preferences } = ports();
       try {
-        const token = await secureStore.read(tokenKey);
+        const token = await this._secureStore.read(tokenKey);
         if (token) return token;
       } catch (e) {
-        log(`Secure storage read failed: ${String(e)}`);
+        this._log(`Secure storage read failed: ${String(e)}`);
       }
-      const fallback = await preferences.getString(tokenKey);
-      if (fallback && (await TokenStore._writeSecure(fallback))) await preferences.remove(tokenKey);
+      const fallback = await this._preferences.getString(tokenKey);
+      if (fallback && (await this._writeSecure(fallback))) await this._preferences.remove(tokenKey);
       return fallback || null;
     } catch {
       return null;
     }
-  },
+  }
 
   /** Stores the token; never throws. */
   async write(token: string): Promise<void> {
     try {
-      const { preferences } = ports();
-      if (await TokenStore._writeSecure(token)) {
+      const preferences = this._preferences;
+      if (await this._writeSecure(token)) {
         void ignoringFailure(() => preferences.remove(tokenKey));
       } else {
         await ignoringFailure(() => preferences.setString(tokenKey, token));
@@ -72,23 +71,21 @@ export const TokenStore = {
     } catch {
       // Nothing to tell the caller: the session may just not survive a restart.
     }
-  },
+  }
 
   /** Forgets the token in both places; never throws. */
   async delete(): Promise<void> {
-    if (!deps) return;
-    const { secureStore, preferences } = deps;
-    await ignoringFailure(() => secureStore.delete(tokenKey));
-    await ignoringFailure(() => preferences.remove(tokenKey));
-  },
+    await ignoringFailure(() => this._secureStore.delete(tokenKey));
+    await ignoringFailure(() => this._preferences.remove(tokenKey));
+  }
 
   async _writeSecure(token: string): Promise<boolean> {
     try {
-      await ports().secureStore.write(tokenKey, token);
+      await this._secureStore.write(tokenKey, token);
       return true;
     } catch (e) {
-      log(`Secure storage write failed: ${String(e)}`);
+      this._log(`Secure storage write failed: ${String(e)}`);
       return false;
     }
-  },
-};
+  }
+}

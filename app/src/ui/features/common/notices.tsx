@@ -1,0 +1,98 @@
+// Short notices at the bottom of the screen: success on the brand colour, errors on red.
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { Alert, Snackbar } from '@mui/material';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export const noticeColors = { success: '#0F766E', error: '#EF4444', warning: '#F59E0B' } as const;
+export type NoticeKind = keyof typeof noticeColors;
+
+interface Notice {
+  readonly key: number;
+  readonly text: string;
+  readonly kind: NoticeKind;
+  readonly durationMs: number;
+}
+
+export interface Notices {
+  show(text: string, kind?: NoticeKind, durationMs?: number): void;
+}
+
+interface NoticeContextValue extends Notices {
+  /** Keeps notices above a bar at the bottom of the screen (e.g. the navigation bar), in pixels. */
+  setBottomOffset(px: number): void;
+}
+
+const NoticeContext = createContext<NoticeContextValue | null>(null);
+const DEFAULT_DURATION_MS = 4000;
+
+export function NoticeProvider({ children }: { children: ReactNode }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [bottomOffset, setBottomOffset] = useState(0);
+  const counter = useRef(0);
+  const show = useCallback((text: string, kind: NoticeKind = 'success', durationMs = DEFAULT_DURATION_MS) => {
+    counter.current += 1;
+    setNotice({ key: counter.current, text, kind, durationMs });
+  }, []);
+  const value = useMemo(() => ({ show, setBottomOffset }), [show]);
+  return (
+    <NoticeContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={notice?.key}
+        open={notice !== null}
+        autoHideDuration={notice?.durationMs}
+        onClose={(_, reason) => reason !== 'clickaway' && setNotice(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 8 + bottomOffset, sm: 24 + bottomOffset } }}
+      >
+        <Alert
+          variant="filled"
+          icon={notice?.kind === 'error' ? <ErrorOutlineRounded fontSize="inherit" /> : false}
+          onClose={() => setNotice(null)}
+          sx={{
+            bgcolor: notice ? noticeColors[notice.kind] : undefined,
+            color: '#fff',
+            width: '100%',
+            borderRadius: 3,
+            alignItems: 'center',
+            '& .MuiAlert-icon': { color: '#fff' },
+          }}
+          role={notice?.kind === 'error' ? 'alert' : 'status'}
+        >
+          {notice?.text}
+        </Alert>
+      </Snackbar>
+    </NoticeContext.Provider>
+  );
+}
+
+export function useNotices(): Notices {
+  const n = useContext(NoticeContext);
+  if (!n) throw new Error('useNotices outside NoticeProvider');
+  return n;
+}
+
+/** While the calling component is shown, notices float `px` pixels higher (above a bottom bar). */
+export function useNoticeBottomOffset(px: number): void {
+  const n = useContext(NoticeContext);
+  useEffect(() => {
+    if (!n) return;
+    n.setBottomOffset(px);
+    return () => n.setBottomOffset(0);
+  }, [n, px]);
+}
+
+/** Reports a store operation's result: its message on red, or the success text on the brand colour. */
+export function showResult(notices: Notices, message: string | null | undefined, success: string): void {
+  if (message) notices.show(message, 'error');
+  else notices.show(success, 'success');
+}

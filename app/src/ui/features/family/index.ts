@@ -1,0 +1,3 @@
+export * from './create-or-join-family-screen';
+export * from './family-members-screen';
+export * from './join-invite-screen';

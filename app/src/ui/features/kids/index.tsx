@@ -1,0 +1,255 @@
+// Spending on the family's children: this month's total, a chip per child and the expense history.
+import AddRounded from '@mui/icons-material/AddRounded';
+import BabyChangingStationRounded from '@mui/icons-material/BabyChangingStationRounded';
+import CheckroomRounded from '@mui/icons-material/CheckroomRounded';
+import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import SportsSoccerRounded from '@mui/icons-material/SportsSoccerRounded';
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { Fragment, useState, type ReactNode } from 'react';
+import type { KidExpense } from '../../../core/models';
+import { CurrencyFormatter } from '../../../core/utils';
+import { useAppState, useStore } from '../../app-store';
+import { useAppThemeX } from '../../theme';
+import { ensureHasAccount } from '../common/ensure-has-account';
+import { useNotices } from '../common/notices';
+import { moneyColors } from '../dashboard/dashboard-logic';
+import { FitOneLine, IconBadge, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
+import { formatTr, trPatterns } from '../dashboard/tr-dates';
+import { AddKidExpenseDialog, AddKidProfileDialog } from './kid-dialogs';
+import { kidChipLabel, kidIconColors, kidIconKind, visibleKidExpenses, type KidIconKind } from './kids-logic';
+
+const kidIcons: Readonly<Record<KidIconKind, ReactNode>> = {
+  school: <SchoolRounded />,
+  nappy: <BabyChangingStationRounded />,
+  clothes: <CheckroomRounded />,
+  sport: <SportsSoccerRounded />,
+  child: <ChildCareRounded />,
+};
+
+export const noKidProfileNotice = 'Lütfen önce bir çocuk profili ekleyin';
+
+function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () => void }) {
+  const x = useAppThemeX();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const kind = kidIconKind(expense.category);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, pl: 2, pr: 0.5 }}>
+      <IconBadge color={kidIconColors[kind]}>{kidIcons[kind]}</IconBadge>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {expense.title}
+        </Typography>
+        <Typography variant="caption" component="p" sx={{ color: x.mutedText, lineHeight: 1.35 }}>
+          {expense.kidName} • {expense.category} •{' '}
+          <span style={{ whiteSpace: 'nowrap' }}>{formatTr(expense.date, trPatterns.shortDate)}</span>
+        </Typography>
+      </Box>
+      <Typography noWrap sx={{ fontWeight: 800, color: moneyColors.expense, flexShrink: 0 }}>
+        {CurrencyFormatter.format(expense.currency, expense.amount)}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label={`${expense.title} seçenekleri`}
+        onClick={(e) => setMenu(e.currentTarget)}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          sx={{ color: moneyColors.expense }}
+          onClick={() => {
+            setMenu(null);
+            onDelete();
+          }}
+        >
+          <ListItemIcon sx={{ color: moneyColors.expense }}>
+            <DeleteOutlineRounded fontSize="small" />
+          </ListItemIcon>
+          Sil
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+export function KidsScreen() {
+  const store = useStore();
+  const state = useAppState();
+  const x = useAppThemeX();
+  const notices = useNotices();
+  const [selectedKid, setSelectedKid] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<'none' | 'expense' | 'profile'>('none');
+  const close = () => setDialog('none');
+  const expenses = visibleKidExpenses(state, selectedKid);
+
+  const openExpense = () => {
+    if (store.state.kidProfiles.length === 0) {
+      notices.show(noKidProfileNotice, 'error', 4000);
+      return;
+    }
+    if (!ensureHasAccount(notices, store.state)) return;
+    setDialog('expense');
+  };
+
+  const fab = (
+    <Fab
+      variant="extended"
+      onClick={openExpense}
+      sx={{
+        bgcolor: '#0F766E',
+        color: '#fff',
+        fontWeight: 700,
+        textTransform: 'none',
+        fontSize: 15,
+        gap: 0.75,
+        '&:hover': { bgcolor: '#115E59' },
+      }}
+    >
+      <AddRounded />
+      Çocuk Harcaması Ekle
+    </Fab>
+  );
+
+  return (
+    <ScreenFrame
+      title="Çocuk Harcamaları"
+      actions={
+        <Tooltip title="Yeni Çocuk Profili Ekle">
+          <IconButton aria-label="Yeni Çocuk Profili Ekle" onClick={() => setDialog('profile')}>
+            <PersonAddAlt1Rounded />
+          </IconButton>
+        </Tooltip>
+      }
+      fab={fab}
+    >
+      <Box
+        component="section"
+        aria-label="Bu ayki çocuk harcaması"
+        sx={{
+          p: 2.5,
+          borderRadius: 5,
+          color: '#fff',
+          background: x.isDark
+            ? 'linear-gradient(135deg, #581C87 0%, #3B0764 100%)'
+            : 'linear-gradient(135deg, #9333EA 0%, #A855F7 60%, #C084FC 100%)',
+          boxShadow: x.isDark ? 'none' : '0 10px 24px -12px rgba(147, 51, 234, 0.6)',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Typography
+            variant="caption"
+            sx={{ letterSpacing: 1.2, fontWeight: 700, color: 'rgba(255,255,255,0.8)' }}
+          >
+            BU AYKİ ÇOCUK HARCAMASI
+          </Typography>
+          <Chip
+            size="small"
+            label={`${state.kidProfiles.length} Çocuk`}
+            sx={{ bgcolor: 'rgba(255,255,255,0.18)', color: '#fff', fontWeight: 700 }}
+          />
+        </Box>
+        <FitOneLine maxSize={32} sx={{ fontWeight: 800, my: 1 }}>
+          {CurrencyFormatter.format(state.baseCurrency, state.totalKidsMonthlyExpense())}
+        </FitOneLine>
+        <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.85)' }}>
+          Okul, kreş, mama, kıyafet ve kurs harcamaları ailenin genel bütçesinde ayrı takip edilir.
+        </Typography>
+      </Box>
+
+      <SectionHeader
+        title="Çocuk Profilleri"
+        action={
+          <Button
+            size="small"
+            startIcon={<AddRounded />}
+            onClick={() => setDialog('profile')}
+            sx={{ fontWeight: 700 }}
+          >
+            Çocuk Ekle
+          </Button>
+        }
+      />
+      <Box
+        role="listbox"
+        aria-label="Çocuk Profilleri"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mt: -0.5, scrollbarWidth: 'thin' }}
+      >
+        <Chip
+          role="option"
+          aria-selected={selectedKid === null}
+          label="Tüm Çocuklar"
+          color={selectedKid === null ? 'primary' : 'default'}
+          onClick={() => setSelectedKid(null)}
+          sx={{ fontWeight: 700, flexShrink: 0 }}
+        />
+        {state.kidProfiles.map((kid) => {
+          const selected = selectedKid === kid.id;
+          return (
+            <Chip
+              key={kid.id}
+              role="option"
+              aria-selected={selected}
+              avatar={
+                <Avatar sx={{ bgcolor: 'transparent !important', fontSize: '18px !important' }}>
+                  {kid.avatar}
+                </Avatar>
+              }
+              label={kidChipLabel(state, kid)}
+              color={selected ? 'primary' : 'default'}
+              onClick={() => setSelectedKid(selected ? null : kid.id)}
+              sx={{ fontWeight: 700, flexShrink: 0 }}
+            />
+          );
+        })}
+      </Box>
+
+      <SectionHeader
+        title="Harcama Geçmişi"
+        action={
+          <Typography variant="body2" sx={{ color: x.mutedText, fontWeight: 700 }}>
+            {expenses.length} Kayıt
+          </Typography>
+        }
+      />
+      <Card>
+        {expenses.length === 0 ? (
+          <Box sx={{ py: 5, px: 2, textAlign: 'center' }}>
+            <ChildCareRounded sx={{ fontSize: 56, color: moneyColors.purple, opacity: 0.8 }} />
+            <Typography sx={{ fontWeight: 800, mt: 1 }}>Bu kriterde çocuk harcaması bulunmuyor.</Typography>
+            <Typography variant="body2" sx={{ color: x.mutedText, mt: 0.5 }}>
+              Alt kısımdaki butondan hemen harcama ekleyebilirsiniz.
+            </Typography>
+          </Box>
+        ) : (
+          expenses.map((e, i) => (
+            <Fragment key={e.id}>
+              {i > 0 && <Divider sx={{ ml: 9 }} />}
+              <ExpenseRow expense={e} onDelete={() => store.deleteKidExpense(e.id)} />
+            </Fragment>
+          ))
+        )}
+      </Card>
+
+      {dialog === 'expense' && <AddKidExpenseDialog onClose={close} />}
+      {dialog === 'profile' && <AddKidProfileDialog onClose={close} />}
+    </ScreenFrame>
+  );
+}

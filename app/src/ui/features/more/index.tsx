@@ -1,0 +1,2 @@
+export { MoreScreen, deleteAccountLabel } from './more-screen';
+export * from './more-logic';

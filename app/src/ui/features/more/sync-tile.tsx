@@ -1,0 +1,53 @@
+// The cloud sync row: what the last cycle left behind, and a button to run one now.
+import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { useAppState, useStore } from '../../app-store';
+import { useAppThemeX } from '../../theme';
+import { syncColors, syncTileView, type SyncIcon, type SyncTone } from './more-logic';
+
+const icons: Record<SyncIcon, typeof CloudDoneRounded> = {
+  offline: CloudOffRounded,
+  synced: CloudDoneRounded,
+  problem: SyncProblemRounded,
+};
+
+export function SyncTile() {
+  const state = useAppState();
+  const store = useStore();
+  const x = useAppThemeX();
+  const view = syncTileView(state);
+  const tones: Record<SyncTone, string> = {
+    muted: x.mutedText,
+    error: syncColors.error,
+    pending: syncColors.pending,
+    synced: syncColors.synced,
+  };
+  const color = tones[view.tone];
+  const Icon = icons[view.icon];
+  return (
+    <ListItem
+      data-testid="sync-tile"
+      secondaryAction={
+        view.spinner ? (
+          <CircularProgress size={20} aria-label="Eşitleniyor" sx={{ mr: 1 }} />
+        ) : (
+          <Button size="small" onClick={() => void store.sync()}>
+            Eşitle
+          </Button>
+        )
+      }
+      sx={{ pr: 12 }}
+    >
+      <ListItemIcon sx={{ color, minWidth: 44 }}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText
+        primary="Bulut Senkronizasyonu"
+        secondary={view.subtitle}
+        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color } } }}
+      />
+    </ListItem>
+  );
+}

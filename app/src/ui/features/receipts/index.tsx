@@ -1,0 +1,6 @@
+export { ReceiptsScreen } from './receipts-screen';
+export {
+  StatementImportDialog,
+  StatementImportScreen,
+  type StatementImportScreenProps,
+} from './statement-import-screen';

@@ -1,0 +1,167 @@
+// Books a pending receipt as an expense: store, amount, currency, category and the paying account.
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { ReceiptItem } from '../../../core/models';
+import { fixedColors } from '../../../core/theme';
+import { currencyItems } from '../../../core/utils';
+import { useAppState, useStore } from '../../app-store';
+import { AccountDropdown } from '../common/account-dropdown';
+import { AmountField } from '../common/amount-field';
+import { showResult, useNotices } from '../common/notices';
+import type { FullScreenImage } from './receipt-image';
+import { ReceiptImage } from './receipt-image';
+import {
+  amountLabel,
+  categoryItems,
+  planReceiptProcessing,
+  processDialogInitialValues,
+  receiptTexts,
+  type ProcessDialogValues,
+} from './receipts-logic';
+import { useSticky } from './use-sticky';
+
+export interface ProcessReceiptDialogProps {
+  readonly receipt: ReceiptItem | null;
+  readonly onClose: () => void;
+  readonly onShowImage: (image: FullScreenImage) => void;
+}
+
+export function ProcessReceiptDialog({ receipt, onClose, onShowImage }: ProcessReceiptDialogProps) {
+  const { shown, key } = useSticky(receipt);
+  return (
+    <Dialog open={receipt !== null} onClose={onClose} fullWidth maxWidth="xs">
+      {shown && <ProcessReceiptForm key={key} receipt={shown} onClose={onClose} onShowImage={onShowImage} />}
+    </Dialog>
+  );
+}
+
+function ProcessReceiptForm({
+  receipt,
+  onClose,
+  onShowImage,
+}: {
+  receipt: ReceiptItem;
+  onClose: () => void;
+  onShowImage: (image: FullScreenImage) => void;
+}) {
+  const state = useAppState();
+  const store = useStore();
+  const notices = useNotices();
+  const accounts = state.accounts;
+  const [values, setValues] = useState<ProcessDialogValues>(() =>
+    processDialogInitialValues(receipt, accounts),
+  );
+  const set = (changes: Partial<ProcessDialogValues>) => setValues((v) => ({ ...v, ...changes }));
+  const hasAccounts = accounts.length > 0;
+
+  const submit = () => {
+    const plan = planReceiptProcessing(values);
+    if (plan.kind === 'invalidAmount') {
+      notices.show(plan.message, 'error');
+      return;
+    }
+    if (plan.kind === 'noAccount') return;
+    const message = store.processReceipt(
+      receipt.id,
+      values.category,
+      plan.accountId,
+      plan.store,
+      values.currency,
+      plan.total,
+    );
+    onClose();
+    showResult(notices, message, receiptTexts.processDone);
+  };
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>{receiptTexts.processTitle}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 0.5 }}>
+          <ButtonBase
+            aria-label="Fişi tam ekran göster"
+            onClick={() => onShowImage({ imagePath: receipt.imagePath, caption: receipt.store })}
+            sx={{ height: 120, borderRadius: 3, overflow: 'hidden', display: 'block', width: '100%' }}
+          >
+            <ReceiptImage imagePath={receipt.imagePath} />
+          </ButtonBase>
+          <TextField
+            fullWidth
+            label={receiptTexts.processStoreLabel}
+            placeholder={receiptTexts.processStoreHint}
+            value={values.store}
+            onChange={(e) => set({ store: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Box sx={{ flex: 2, minWidth: 0 }}>
+              <AmountField
+                currency={values.currency}
+                label={amountLabel('Fiş Tutarı', values.currency)}
+                value={values.totalText}
+                onChange={(totalText) => set({ totalText })}
+                slotProps={{ inputLabel: { shrink: true } }}
+              />
+            </Box>
+            <TextField
+              select
+              label={receiptTexts.currencyLabel}
+              value={values.currency}
+              onChange={(e) => set({ currency: e.target.value })}
+              sx={{ flex: 1, minWidth: 0 }}
+            >
+              {currencyItems(values.currency).map((c) => (
+                <MenuItem key={c.value} value={c.value}>
+                  {c.label}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Box>
+          <TextField
+            select
+            fullWidth
+            label={receiptTexts.categoryLabel}
+            value={values.category}
+            onChange={(e) => set({ category: e.target.value })}
+          >
+            {categoryItems(state.expenseCategoryNames, values.category).map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+          {hasAccounts ? (
+            <AccountDropdown
+              accounts={accounts}
+              selectedId={values.accountId}
+              label={receiptTexts.processAccountLabel}
+              onChanged={(accountId) => set({ accountId })}
+            />
+          ) : (
+            <Typography variant="body2" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+              {receiptTexts.processNoAccount}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>{receiptTexts.cancel}</Button>
+        <Button variant="contained" disabled={!hasAccounts} onClick={submit}>
+          {receiptTexts.processButton}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

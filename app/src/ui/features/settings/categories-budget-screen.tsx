@@ -1,0 +1,306 @@
+// The family's expense and income categories, this month's spending against each expense budget,
+// setting and removing budgets, adding and deleting the family's own categories.
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  LinearProgress,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { TransactionType } from '../../../core/models';
+import { useAppState, useStore } from '../../app-store';
+import { useAppThemeX } from '../../theme';
+import { SegmentedControl } from '../common/segmented-control';
+import {
+  budgetColors,
+  budgetFieldText,
+  expenseTiles,
+  incomeLines,
+  readBudgetAmount,
+  readOptionalBudget,
+  type ExpenseTile,
+} from './categories-logic';
+import { Page, PageDialog, SectionHeading } from './page';
+
+function BudgetDialog({
+  name,
+  budget,
+  baseCurrency,
+  onClose,
+}: {
+  readonly name: string;
+  readonly budget: number | null;
+  readonly baseCurrency: string;
+  readonly onClose: (value: number | null) => void;
+}) {
+  const [text, setText] = useState(() => budgetFieldText(budget));
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 700 }}>{`${name} • Aylık Bütçe`}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          label={`Aylık limit (${baseCurrency})`}
+          helperText="Boş bırakırsanız bütçe kaldırılır"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoComplete="off"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(null)}>İptal</Button>
+        <Button variant="contained" onClick={() => onClose(readBudgetAmount(text))}>
+          Kaydet
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function AddCategoryDialog({
+  onClose,
+}: {
+  readonly onClose: (input: { name: string; type: TransactionType; budget: number | null } | null) => void;
+}) {
+  const [type, setType] = useState<TransactionType>(TransactionType.expense);
+  const [name, setName] = useState('');
+  const [budget, setBudget] = useState('');
+  const trimmed = name.trim();
+  const isExpense = type === TransactionType.expense;
+  const add = () => {
+    if (trimmed === '') return;
+    onClose({ name: trimmed, type, budget: isExpense ? readOptionalBudget(budget) : null });
+  };
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 700 }}>Yeni Kategori</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <SegmentedControl
+            ariaLabel="Kategori türü"
+            value={type}
+            onChange={setType}
+            options={[
+              { value: TransactionType.expense, label: 'Harcama' },
+              { value: TransactionType.income, label: 'Gelir' },
+            ]}
+          />
+          <TextField
+            autoFocus
+            fullWidth
+            label="Kategori Adı"
+            placeholder="örn. Evcil Hayvan"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            autoComplete="off"
+          />
+          {isExpense && (
+            <TextField
+              fullWidth
+              label="Aylık Bütçe (opsiyonel)"
+              value={budget}
+              onChange={(e) => setBudget(e.target.value)}
+              autoComplete="off"
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onClose(null)}>İptal</Button>
+        <Button variant="contained" disabled={trimmed === ''} onClick={add}>
+          Ekle
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ExpenseTileCard({
+  tile,
+  onEdit,
+  onDelete,
+}: {
+  readonly tile: ExpenseTile;
+  readonly onEdit: () => void;
+  readonly onDelete: () => void;
+}) {
+  const x = useAppThemeX();
+  return (
+    <Card data-testid="expense-category">
+      <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
+            {tile.name}
+          </Typography>
+          <Button size="small" onClick={onEdit} sx={{ fontSize: 14 }}>
+            {tile.buttonLabel}
+          </Button>
+          {tile.deletable && (
+            <Tooltip title="Kategoriyi sil">
+              <IconButton
+                aria-label="Kategoriyi sil"
+                size="small"
+                onClick={onDelete}
+                sx={{ color: budgetColors.over }}
+              >
+                <DeleteOutlineRounded fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <Typography variant="body2" sx={{ color: x.mutedText }}>
+          {tile.spentLine}
+        </Typography>
+        {tile.bar && (
+          <LinearProgress
+            variant="determinate"
+            value={tile.bar.fill * 100}
+            aria-label={`${tile.name} bütçe kullanımı`}
+            sx={{
+              mt: 1,
+              height: 6,
+              borderRadius: 3,
+              bgcolor: x.subtleBg,
+              '& .MuiLinearProgress-bar': { bgcolor: tile.bar.color, borderRadius: 3 },
+            }}
+          />
+        )}
+        {tile.overLine && (
+          <Typography variant="body2" sx={{ color: budgetColors.over, fontWeight: 600, mt: 0.5 }}>
+            {tile.overLine}
+          </Typography>
+        )}
+      </CardContent>
+    </Card>
+  );
+}
+
+export interface CategoriesBudgetScreenProps {
+  /** The back button. */
+  readonly onClose: () => void;
+}
+
+export function CategoriesBudgetScreen({ onClose }: CategoriesBudgetScreenProps) {
+  const state = useAppState();
+  const store = useStore();
+  const x = useAppThemeX();
+  const [editing, setEditing] = useState<{ name: string; budget: number | null } | null>(null);
+  const [adding, setAdding] = useState(false);
+  const base = state.baseCurrency;
+  const tiles = expenseTiles(state, store.platform.clock.now());
+  const income = incomeLines(state.categories);
+
+  return (
+    <Page
+      title="Kategoriler & Bütçe"
+      onBack={onClose}
+      fab={
+        <Fab variant="extended" color="primary" onClick={() => setAdding(true)}>
+          <AddRounded sx={{ mr: 1 }} />
+          Kategori Ekle
+        </Fab>
+      }
+    >
+      <Typography variant="body2" sx={{ color: x.mutedText, px: 0.5 }}>
+        Harcama kategorileri için aylık limit belirleyin. Limitin %90&apos;ına ulaşınca ve aşınca bildirim
+        alırsınız.
+      </Typography>
+      <SectionHeading>Harcama Kategorileri</SectionHeading>
+      <Stack spacing={1.25}>
+        {tiles.map((tile) => (
+          <ExpenseTileCard
+            key={tile.name}
+            tile={tile}
+            onEdit={() => setEditing({ name: tile.name, budget: tile.budget })}
+            onDelete={() => tile.record && store.deleteCategory(tile.record.id)}
+          />
+        ))}
+      </Stack>
+      <SectionHeading>Gelir Kategorileri</SectionHeading>
+      <Card>
+        <CardContent sx={{ py: 1, '&:last-child': { pb: 1 } }}>
+          {income.map((line, i) => (
+            <Box
+              key={line.id ?? `builtin-${line.name}`}
+              data-testid="income-category"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                minHeight: 40,
+                borderTop: i === 0 ? 'none' : `1px solid ${x.borderColor}`,
+              }}
+            >
+              <Typography variant="body2" sx={{ flex: 1, fontWeight: 600 }}>
+                {line.name}
+              </Typography>
+              {line.id !== null && (
+                <Tooltip title="Kategoriyi sil">
+                  <IconButton
+                    aria-label="Kategoriyi sil"
+                    size="small"
+                    onClick={() => store.deleteCategory(line.id!)}
+                    sx={{ color: budgetColors.over }}
+                  >
+                    <DeleteOutlineRounded fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              )}
+            </Box>
+          ))}
+        </CardContent>
+      </Card>
+      {editing && (
+        <BudgetDialog
+          name={editing.name}
+          budget={editing.budget}
+          baseCurrency={base}
+          onClose={(value) => {
+            const name = editing.name;
+            setEditing(null);
+            if (value !== null) store.setCategoryBudget(name, value);
+          }}
+        />
+      )}
+      {adding && (
+        <AddCategoryDialog
+          onClose={(input) => {
+            setAdding(false);
+            if (input) store.addCategory(input.name, input.type, input.budget);
+          }}
+        />
+      )}
+    </Page>
+  );
+}
+
+/** The categories page over the whole app (from the More screen or the dashboard's budget card). */
+export function CategoriesBudgetDialog({
+  open,
+  onClose,
+}: {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}) {
+  return (
+    <PageDialog open={open} onClose={onClose} label="Kategoriler & Bütçe">
+      <CategoriesBudgetScreen onClose={onClose} />
+    </PageDialog>
+  );
+}

@@ -1,0 +1,4 @@
+export * from './backup-screen';
+export * from './categories-budget-screen';
+export * from './recurring-screen';
+export * from './page';

@@ -1,0 +1,1 @@
+export { ShoppingListScreen } from './shopping-list-screen';

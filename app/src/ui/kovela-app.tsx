@@ -1,0 +1,52 @@
+// The root of the user interface: themes by the state's theme mode, Turkish locales, notices, router.
+import 'dayjs/locale/tr';
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import dayjs from 'dayjs';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { ThemeMode } from '../core/providers/app-state';
+import { useAppState, useStore } from './app-store';
+import { NoticeProvider } from './features/common/notices';
+import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';
+import { LocalizedTheme } from './localized-theme';
+
+export const appTitle = 'Kovela - Aile Finansı';
+
+dayjs.locale('tr');
+
+export interface KovelaAppProps {
+  /** For tests: start the router in memory at these paths. */
+  readonly routerOptions?: AppRouterOptions;
+}
+
+export function KovelaApp({ routerOptions }: KovelaAppProps) {
+  const store = useStore();
+  const { themeMode } = useAppState();
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && prefersDark);
+  // The router is made once and lives as long as the app.
+  const router = appRouterFor(store, routerOptions);
+  useEffect(() => attachNavigationRefresh(router, store), [router, store]);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <ThemeProvider theme={dark ? LocalizedTheme.dark : LocalizedTheme.light}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          body: { transition: 'background-color 200ms ease, color 200ms ease' },
+          '.MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms ease, color 200ms ease' },
+        }}
+      />
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
+        <NoticeProvider>
+          <RouterProvider router={router} />
+        </NoticeProvider>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

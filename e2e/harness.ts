@@ -1,0 +1,166 @@
+// Runs the real service in this process on an ephemeral port (temp data and mail outbox, serving the
+// built app), and drives Debian's Chromium through playwright-core.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildKovela } from '../server/src/server';
+import { readSettings } from '../server/src/settings';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const appDistDir = join(root, 'app', 'dist');
+export const outputDir = join(root, 'e2e', 'output');
+
+export interface Service {
+  /** "http://127.0.0.1:{port}" — the app at "/", the API at "/api". */
+  readonly base: string;
+  readonly dataDir: string;
+  readonly outboxDir: string;
+  /** JSON request to the API (path under "/api"), with an optional bearer token. */
+  api(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: any }>;
+  /** Text of the mails in the outbox, newest last. */
+  mails(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+function ensureBuiltApp(): void {
+  if (existsSync(join(appDistDir, 'index.html'))) return;
+  const r = spawnSync('npx', ['vite', 'build', 'app'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('The app could not be built (npx vite build app)');
+}
+
+export async function startService(): Promise<Service> {
+  ensureBuiltApp();
+  const dataDir = await mkdtemp(join(tmpdir(), 'kovela-e2e-'));
+  const outboxDir = join(dataDir, 'outbox');
+  const settings = readSettings({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    MAIL_OUTBOX_DIR: outboxDir,
+    APP_DIST_DIR: appDistDir,
+  });
+  const { app } = await buildKovela(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('The service has no address');
+  const base = `http://127.0.0.1:${address.port}`;
+  return {
+    base,
+    dataDir,
+    outboxDir,
+    async api(method, path, body, token) {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['Content-Type'] = 'application/json';
+      if (token) headers['Authorization'] = `Bearer ${token}`;
+      const res = await fetch(`${base}/api${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : null };
+    },
+    async mails() {
+      if (!existsSync(outboxDir)) return [];
+      const names = (await readdir(outboxDir)).sort();
+      return Promise.all(names.map((n) => readFile(join(outboxDir, n), 'utf8')));
+    },
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const narrowViewport = { width: 390, height: 844 } as const;
+export const wideViewport = { width: 1024, height: 768 } as const;
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /**
+   * Uncaught exceptions of the page, console errors, and failed requests to the service. Requests to
+   * other hosts (the public rate service) are left out: tests run without the internet.
+   */
+  readonly errors: string[];
+}
+
+/**
+ * A fresh browser profile (its own IndexedDB, so its own device) at the given size. The service worker
+ * is blocked so that every test sees the build it was started with.
+ */
+export async function openApp(
+  browser: Browser,
+  service: Service,
+  viewport: { width: number; height: number } = narrowViewport,
+  path = '/',
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport,
+    colorScheme: options.colorScheme ?? 'light',
+    deviceScaleFactor: 1,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    serviceWorkers: 'block',
+    baseURL: service.base,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const ownOrigin = (url: string) => url.startsWith(service.base);
+  page.on('console', (m) => {
+    // The browser reports every failed load as a console error; those of the service are counted below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('requestfailed', (r) => ownOrigin(r.url()) && errors.push(`${r.url()}: ${r.failure()?.errorText}`));
+  page.on(
+    'response',
+    (r) => ownOrigin(r.url()) && r.status() >= 500 && errors.push(`${r.url()}: ${r.status()}`),
+  );
+  await page.goto(path);
+  return { context, page, errors };
+}
+
+/** Saves a full-size screenshot as e2e/output/{name}.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outputDir, { recursive: true });
+  const file = join(outputDir, `${name}.png`);
+  // Transitions are run to their end, so a sheet or notice is shown as the user sees it once it settled.
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}

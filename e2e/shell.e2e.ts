@@ -1,0 +1,168 @@
+// The shell in a real browser against the real service: sign-up to the first expense, a second device
+// joining by the invite link, both layouts, and logout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  narrowViewport,
+  openApp,
+  screenshot,
+  startService,
+  wideViewport,
+  type Service,
+} from './harness';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const owner = { name: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'gizli123' };
+const second = { name: 'Mehmet Yılmaz', email: 'mehmet@ornek.com', password: 'gizli456' };
+
+/** The main button of the login form (the mode switch above it carries the same words). */
+const submitButton = (page: Page, name: string) =>
+  page.locator('form button[type="submit"]', { hasText: name });
+
+async function register(page: Page, who: typeof owner) {
+  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+  await page.getByLabel('Adınız ve Soyadınız').fill(who.name);
+  await page.getByLabel('E-posta Adresi').fill(who.email);
+  await page.getByLabel('Şifre', { exact: true }).fill(who.password);
+  await submitButton(page, 'Aile Hesabı Oluştur').click();
+}
+
+/** The screen of the tab shown (hidden tabs stay mounted but are out of the accessibility tree). */
+const shownTab = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
+
+/** Clicks a tab of the shell in either layout. */
+async function openTab(page: Page, label: string) {
+  const nav = page.getByRole('navigation', { name: 'Ana menü' });
+  await nav.getByRole(page.viewportSize()!.width >= 760 ? 'tab' : 'button', { name: label }).click();
+}
+
+describe('login screen', () => {
+  it('opens at "/" when logged out, looks finished on both sizes, and checks the form locally', async () => {
+    const { page, context, errors } = await openApp(browser, service, narrowViewport);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    expect(await page.title()).toBe('Kovela - Aile Finansı');
+    await page.getByRole('heading', { name: 'Kovela' }).waitFor();
+    await screenshot(page, 'login-narrow');
+
+    await page.getByLabel('E-posta Adresi').fill('ayse@ornek.c');
+    await page.getByLabel('Şifre', { exact: true }).fill('123456');
+    await submitButton(page, 'Giriş Yap').click();
+    await page.getByText('Lütfen geçerli bir e-posta adresi girin (örn: ornek@eposta.com).').waitFor();
+    await screenshot(page, 'login-narrow-error');
+
+    await page.setViewportSize(wideViewport);
+    await page.getByRole('button', { name: 'Kayıt Ol' }).click();
+    await screenshot(page, 'login-wide-register');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('follows a dark system colour scheme', async () => {
+    const { page, context } = await openApp(browser, service, narrowViewport, '/', { colorScheme: 'dark' });
+    await page.getByRole('heading', { name: 'Kovela' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(11, 19, 43)');
+    await screenshot(page, 'login-narrow-dark');
+    await context.close();
+  });
+
+  it('opens an invite link before login with its code', async () => {
+    const { page, context } = await openApp(browser, service, narrowViewport, '/katil/d4hz-r6tw');
+    await page.getByText('Davet Kodu: D4HZR6TW').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/katil/d4hz-r6tw');
+    await screenshot(page, 'join-invite-logged-out');
+    await context.close();
+  });
+});
+
+describe('a family from sign-up to a shared expense', () => {
+  let first: Page;
+  let inviteCode = '';
+
+  afterAll(async () => {
+    await first?.context().close();
+  });
+
+  it('registers, creates a family, adds an account and records a quick expense', async () => {
+    const app = await openApp(browser, service, narrowViewport);
+    first = app.page;
+    await register(first, owner);
+    await first.getByRole('heading', { name: 'Aile Kurulumu' }).waitFor();
+    await screenshot(first, 'family-setup-narrow');
+    await first.getByLabel('Aile Adı').fill('Yılmaz Ailesi');
+    await first.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
+    await first.getByRole('navigation', { name: 'Ana menü' }).waitFor();
+    expect(new URL(first.url()).pathname).toBe('/');
+    await screenshot(first, 'shell-narrow-dashboard');
+
+    await openTab(first, 'Kasa');
+    await first.getByRole('button', { name: 'Hesap Ekle' }).first().click();
+    await first.getByLabel('Hesap Adı').fill('Cüzdan');
+    await first.getByLabel('Açılış Bakiyesi').fill('1000');
+    await first.getByRole('button', { name: 'Hesabı Oluştur' }).click();
+    await first.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+
+    await openTab(first, 'Özet');
+    await first.getByRole('button', { name: 'Hızlı İşlem' }).click();
+    await first.getByRole('textbox', { name: 'Tutar' }).fill('250');
+    await screenshot(first, 'quick-sheet-narrow');
+    await first.getByRole('button', { name: 'Kaydet' }).click();
+    await first.getByText('Harcama kaydedildi (-₺250,00)').waitFor();
+    await openTab(first, 'Kasa');
+    await shownTab(first, 'Kasa').getByText('₺750,00').first().waitFor();
+    await screenshot(first, 'accounts-after-expense');
+
+    const login = await service.api('POST', '/auth/login', { email: owner.email, password: owner.password });
+    inviteCode = login.body.families[0].invite_code;
+    expect(inviteCode).toMatch(/^[A-Z0-9]{8}$/);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a second device joins by the invite link and sees the expense after sync', async () => {
+    expect(inviteCode).not.toBe('');
+    const { page, context, errors } = await openApp(browser, service, narrowViewport, `/katil/${inviteCode}`);
+    await page.getByRole('button', { name: 'Giriş Yap / Kayıt Ol' }).click();
+    await register(page, second);
+    await page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
+    await openTab(page, 'Kasa');
+    await shownTab(page, 'Kasa').getByText('₺750,00').first().waitFor({ timeout: 60_000 });
+    await screenshot(page, 'second-device-accounts');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the wide layout with the rail and the quick entry dialog', async () => {
+    await first.setViewportSize(wideViewport);
+    const rail = first.getByRole('navigation', { name: 'Ana menü' });
+    await rail.getByRole('tab', { name: 'Özet' }).waitFor();
+    expect(await rail.getByRole('tab').count()).toBe(7);
+    await screenshot(first, 'shell-wide');
+    await first.getByRole('button', { name: 'Hızlı Gelir / Gider Ekle' }).click();
+    await first.getByRole('textbox', { name: 'Tutar' }).waitFor();
+    await screenshot(first, 'quick-sheet-wide');
+    await first.keyboard.press('Escape');
+    await first.setViewportSize(narrowViewport);
+  });
+
+  it('logout lands on the login screen', async () => {
+    expect(new URL(first.url()).pathname).toBe('/');
+    await openTab(first, 'Diğer');
+    await first.getByText('Oturumu Kapat').click();
+    await expect.poll(() => new URL(first.url()).pathname, { timeout: 15_000 }).toBe('/login');
+    await first.getByRole('heading', { name: 'Kovela' }).waitFor();
+  });
+});
