@@ -11,9 +11,20 @@ import { AppStoreProvider } from './ui/app-store';
 import { KovelaApp } from './ui/kovela-app';
 
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
   AppConfig.use({ origin: window.location.origin });
-  const api = new KovelaApiService({ http: platform.http, logger: platform.logger });
+  let api: KovelaApiService | null = null;
+  // Reminders are mirrored to the service, which pushes them while the app is closed.
+  const platform = createWebPlatform(
+    {},
+    {
+      push: {
+        apiBaseUrl: () => AppConfig.apiBaseUrl,
+        token: () => api?.authToken ?? null,
+        familyId: () => appStateProvider.read().state.selectedFamily?.id ?? null,
+      },
+    },
+  );
+  api = new KovelaApiService({ http: platform.http, logger: platform.logger });
   const notificationService = new NotificationService({
     notifications: platform.notifications,
     logger: platform.logger,

@@ -20,4 +20,9 @@ export interface NotificationPort {
   schedule(notification: NotificationContent, at: Date): Promise<void>;
   cancel(id: number): Promise<void>;
   pendingIds(): Promise<number[]>;
+  /**
+   * Stops delivery to this device from outside the app (such as reminders pushed by the service),
+   * while the session still works. Called before logout; never fails.
+   */
+  forgetDevice?(): Promise<void>;
 }

@@ -162,6 +162,21 @@ describe('ending a session', () => {
     expect(d.store._syncBaseFamilyId).toBeNull();
   });
 
+  it('a logout stops pushed reminders to this device before the token is revoked', async () => {
+    const calls: string[] = [];
+    const d = phone((r) => {
+      calls.push(`${r.method} ${r.url.replace('http://svc.test/api', '')}`);
+      return json(200, { ok: true });
+    });
+    seed(d.store, { families: [f1] }, f1);
+    d.store.api.authToken = 'tok';
+    d.store.platform.notifications.forgetDevice = async () => {
+      calls.push(`forget with ${d.store.api.authToken}`);
+    };
+    await d.store.logout();
+    expect(calls).toEqual(['forget with tok', 'POST /auth/logout']);
+  });
+
   it('ignores a 401 while nobody is logged in', () => {
     const d = offline();
     d.store.api.authToken = 'tok';

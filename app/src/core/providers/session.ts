@@ -197,7 +197,10 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
  * with 401 finds it reset when its exception arrives.
  */
 export async function endSession(store: StoreInternals, callServer: boolean): Promise<void> {
-  if (callServer) await store.api.logout();
+  if (callServer) {
+    await store.platform.notifications.forgetDevice?.().catch(() => undefined);
+    await store.api.logout();
+  }
   store.api.authToken = null;
   const families = store.state.families;
   const pending = store.state.pendingSyncCount;

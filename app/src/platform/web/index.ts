@@ -7,6 +7,7 @@ import { webIds } from './ids';
 import { ConsoleLogger } from './logger';
 import { WebNotifications } from './notifications';
 import { WebDocumentPicker, WebImagePicker } from './pickers';
+import { PushNotifications, type PushNotificationsOptions } from './push-notifications';
 import { IndexedDbPreferences } from './preferences';
 import { IndexedDbSecureStore } from './secure-store';
 import { WebShare } from './share';
@@ -23,6 +24,13 @@ export {
   type NotificationEnvironment,
 } from './notifications';
 export { WebDocumentPicker, WebImagePicker } from './pickers';
+export {
+  PushNotifications,
+  browserPushEnvironment,
+  unsubscribeDevice,
+  type PushEnvironment,
+  type PushNotificationsOptions,
+} from './push-notifications';
 export { IndexedDbPreferences } from './preferences';
 export { IndexedDbSecureStore } from './secure-store';
 export { WebShare } from './share';
@@ -31,15 +39,32 @@ export { WindowUrlOpener } from './url-opener';
 /** The icon of notifications: the app's launcher icon. */
 const NOTIFICATION_ICON = '/pwa-192x192.png';
 
+export interface WebPlatformOptions {
+  /**
+   * Reminders that arrive while the app is closed, pushed by the service: where it is and the session's
+   * token (and the selected family). Without it reminders show only while the app is open.
+   */
+  readonly push?: Pick<PushNotificationsOptions, 'apiBaseUrl' | 'token' | 'familyId'>;
+}
+
 /** Every port of the core, served by this browser. Parts can be replaced (a native shell's notifications). */
-export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+export function createWebPlatform(
+  overrides: Partial<Platform> = {},
+  options: WebPlatformOptions = {},
+): Platform {
   const clock = overrides.clock ?? new SystemClock();
   const logger = overrides.logger ?? new ConsoleLogger();
+  const http = overrides.http ?? new FetchHttpClient();
+  const notifications =
+    overrides.notifications ??
+    (options.push
+      ? new PushNotifications({ http, clock, logger, icon: NOTIFICATION_ICON, ...options.push })
+      : new WebNotifications({ clock, logger, icon: NOTIFICATION_ICON }));
   return {
     preferences: new IndexedDbPreferences(),
     secureStore: new IndexedDbSecureStore(),
-    http: new FetchHttpClient(),
-    notifications: new WebNotifications({ clock, logger, icon: NOTIFICATION_ICON }),
+    http,
+    notifications,
     connectivity: new WebConnectivity(),
     clock,
     ids: webIds,

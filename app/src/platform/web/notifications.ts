@@ -23,6 +23,11 @@ export interface WebNotificationsOptions {
   readonly environment?: NotificationEnvironment;
   /** Icon shown with each notification. */
   readonly icon?: string;
+  /**
+   * Shows a scheduled notification that fell due; `show` unless given. The push adapter hands it to the
+   * service worker, which shows it once even when the same one also arrives by push.
+   */
+  readonly deliverScheduled?: (notification: NotificationContent, at: Date) => Promise<void>;
 }
 
 interface Pending {
@@ -114,9 +119,10 @@ export class WebNotifications implements NotificationPort {
   private check(): void {
     const now = this.options.clock.now().getTime();
     const due = [...this.pending.values()].filter((p) => p.at <= now).sort((a, b) => a.at - b.at);
+    const deliver = this.options.deliverScheduled ?? ((n: NotificationContent) => this.show(n));
     for (const p of due) {
       this.pending.delete(p.notification.id);
-      this.show(p.notification).catch((e) =>
+      deliver(p.notification, new Date(p.at)).catch((e) =>
         this.options.logger.log(`Scheduled notification ${p.notification.id} failed: ${describeError(e)}`),
       );
     }
