@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.log(
+    'PostgreSQL run of the service tests skipped: TEST_DATABASE_URL is not set (see scripts/with-postgres.sh)',
+  );
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -24,8 +30,24 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.pg.test.ts'],
           environment: 'node',
+          env: { KOVELA_TEST_ENGINE: 'sqlite' },
           testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        // The service's suite once more on PostgreSQL (OCR does not touch storage: once is enough).
+        // Without TEST_DATABASE_URL only the PostgreSQL-only files run, and they report themselves skipped.
+        test: {
+          name: 'server-postgres',
+          root: './server',
+          include: process.env.TEST_DATABASE_URL ? ['src/**/*.test.ts'] : ['src/**/*.pg.test.ts'],
+          exclude: ['src/ocr/**'],
+          environment: 'node',
+          env: { KOVELA_TEST_ENGINE: 'postgres' },
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

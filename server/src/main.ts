@@ -1,6 +1,7 @@
 // Starts the family-finance service with the settings of the environment.
 import { buildKovela } from './server';
 import { readSettings } from './settings';
+import { describeStorage } from './store';
 
 const settings = readSettings();
 const { app, context } = await buildKovela(settings, {
@@ -16,7 +17,9 @@ const base = (settings.publicUrl ?? `http://${host.includes(':') ? `[${host}]` :
   '',
 );
 const appLine = settings.appDistDir ? `app at ${base}/` : 'app not served (APP_DIST_DIR is not set)';
-console.log(`Kovela is running: ${appLine}, API at ${base}/api; data in ${settings.dataDir}`);
+console.log(`Kovela is running: ${appLine}, API at ${base}/api; data in ${describeStorage(settings)}`);
+// The address this process listens on, also behind a proxy or with PORT=0 (an ephemeral port).
+console.log(`Listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`);
 console.log(`Mail (password-reset codes) goes to ${context.mailer.describe()}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -110,6 +110,11 @@ describe('the OpenAPI document', () => {
         'GET /api/receipt-image',
         'GET /api/health',
         'GET /api/openapi.json',
+        'GET /api/push/public-key',
+        'POST /api/push/subscribe',
+        'POST /api/push/unsubscribe',
+        'POST /api/push/schedule',
+        'GET /api/push/schedule',
       ].sort(),
     );
     const login = doc.paths['/api/auth/login'].post;

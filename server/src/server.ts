@@ -7,16 +7,19 @@ import { registerAuthRoutes } from './http/auth';
 import type { AddressLimit, ServiceContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { registerFamilyRoutes } from './http/family';
+import { registerPushRoutes } from './http/push';
 import { buildOpenApi } from './http/openapi';
+import { sharedRateLimitStore } from './http/rate-limits';
 import { registerReceiptRoutes } from './http/receipts';
 import { RouteBook } from './http/route-book';
 import { makeAuthenticate } from './http/session';
 import { registerSyncRoutes } from './http/sync';
 import { createMailer, type Mailer } from './mail/mailer';
 import { TesseractOcr, type OcrService } from './ocr/tesseract-ocr';
+import { createPushService, type PushOptions } from './push';
 import type { Settings } from './settings';
-import { openSqliteStore, type Store } from './store';
-import { StampClock, systemClock, type Clock } from './sync/stamps';
+import { openStore, type Store } from './store';
+import { systemClock, type Clock } from './sync/stamps';
 
 export const BODY_LIMIT = 20 * 1024 * 1024;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -35,6 +38,8 @@ export interface ServerOptions {
     readonly resetMails?: number;
     readonly perAddress?: AddressLimit;
   };
+  /** Web Push: scheduler timers, sender, local endpoints (tests). */
+  readonly push?: PushOptions;
 }
 
 export interface KovelaServer {
@@ -59,7 +64,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   });
   const log = (message: string) => app.log.info(message);
   const clock = options.clock ?? systemClock;
-  const store = options.store ?? (await openSqliteStore(settings.dataDir));
+  const store = options.store ?? (await openStore(settings));
   const mailer =
     options.mailer ??
     createMailer({
@@ -70,7 +75,6 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
     });
   const ocr =
     options.ocr ?? new TesseractOcr({ tessdataDir: settings.tessdataDir, workers: settings.ocrWorkers, log });
-  const stamps = new StampClock(clock, await store.transaction((tx) => tx.latestStamp()));
   const authenticate = makeAuthenticate(store, clock);
   const context: ServiceContext = {
     settings,
@@ -78,23 +82,37 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
     mailer,
     ocr,
     clock,
-    stamps,
     routes: new RouteBook(app, authenticate),
     limits: {
-      failures: new FailureLimiter(options.limits?.accountFailures ?? 10, FIFTEEN_MINUTES, clock),
-      resetMails: new FailureLimiter(options.limits?.resetMails ?? 5, FIFTEEN_MINUTES, clock),
+      failures: new FailureLimiter(
+        store,
+        'failures',
+        options.limits?.accountFailures ?? 10,
+        FIFTEEN_MINUTES,
+        clock,
+      ),
+      resetMails: new FailureLimiter(
+        store,
+        'reset-mails',
+        options.limits?.resetMails ?? 5,
+        FIFTEEN_MINUTES,
+        clock,
+      ),
       perAddress: options.limits?.perAddress ?? { max: 300, windowMs: FIFTEEN_MINUTES },
     },
   };
 
   app.decorateRequest('auth', null);
   installErrorHandling(app);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
 
   registerAuthRoutes(context);
   registerFamilyRoutes(context);
   registerSyncRoutes(context);
   registerReceiptRoutes(context);
+  const push = createPushService({ settings, store, clock, log }, options.push);
+  registerPushRoutes(context, push);
+  app.addHook('onReady', async () => push.scheduler.start());
   context.routes.add({
     method: 'GET',
     url: '/health',
@@ -116,6 +134,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   await registerAppFiles(app, settings.appDistDir);
 
   app.addHook('onClose', async () => {
+    await push.scheduler.close();
     await ocr.close();
     mailer.close();
     await store.close();

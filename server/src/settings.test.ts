@@ -28,4 +28,17 @@ describe('readSettings', () => {
     expect(readSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
     expect(() => readSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
   });
+
+  it('reads a PostgreSQL address and refuses anything else without repeating it', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
+    const url = 'postgres://kovela:pw@db.example:5432/kovela';
+    expect(readSettings({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 25,
+    });
+    expect(readSettings({ DATABASE_URL: 'postgresql://h/db' }).databaseUrl).toBe('postgresql://h/db');
+    const bad = () => readSettings({ DATABASE_URL: 'mysql://root:hunter2@h/db' });
+    expect(bad).toThrow(/DATABASE_URL/);
+    expect(bad).not.toThrow(/hunter2/);
+  });
 });

@@ -19,6 +19,20 @@ export interface Settings {
    * addresses. TRUST_PROXY=true trusts any proxy; otherwise a list of proxy addresses or subnets.
    */
   readonly trustProxy: boolean | string;
+  /**
+   * A PostgreSQL database ("postgres://user:password@host:5432/kovela") instead of the SQLite file in
+   * the data directory; needed to run several service processes on one book.
+   */
+  readonly databaseUrl: string | null;
+  /** Connections of this process to PostgreSQL. */
+  readonly databasePoolSize: number;
+  /**
+   * VAPID key pair of Web Push (base64url, as web-push prints them) and the contact it names. Without
+   * keys a pair is generated at the first start and kept in the data directory.
+   */
+  readonly vapidPublicKey: string | null;
+  readonly vapidPrivateKey: string | null;
+  readonly vapidSubject: string | null;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -56,6 +70,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const outbox = text(env, 'MAIL_OUTBOX_DIR');
   const dist = text(env, 'APP_DIST_DIR');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  // The address may hold a password: it is never repeated in the message.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://…)');
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -68,5 +87,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kovela <no-reply@kovela.local>',
     ocrWorkers: wholeNumber(env, 'OCR_WORKERS', 1, 1, 16),
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    databaseUrl,
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: text(env, 'VAPID_SUBJECT'),
   };
 }

@@ -1,36 +1,54 @@
 // Counts failed attempts per key (an account, a user) in a sliding window. Once a key has `max`
-// failures within the window it is blocked until the oldest of them leaves the window.
+// failures within the window it is blocked until the oldest of them leaves the window. The failures are
+// kept in the database, so every service process counts against the same limit; keys are stored
+// hashed, so the table holds no addresses that someone merely typed.
+import { sha256 } from './secrets';
+import type { Store } from '../store';
 import type { Clock } from '../sync/stamps';
 
+/** Every this many failures, failures of every key that left the window are forgotten too. */
+const PRUNE_EVERY = 200;
+
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private sinceLastPrune = 0;
 
   constructor(
+    private readonly store: Store,
+    /** Keeps the keys of different limiters apart in the one table. */
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly clock: Clock,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.clock.now() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
+  private stored(key: string): string {
+    return sha256(`${this.name}\n${key}`);
   }
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
+  private windowStart(): string {
+    return new Date(this.clock.now() - this.windowMs).toISOString();
   }
 
-  fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.clock.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
+  async isBlocked(key: string): Promise<boolean> {
+    const since = this.windowStart();
+    const n = await this.store.transaction((tx) => tx.counters.countFailures(this.stored(key), since));
+    return n >= this.max;
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  async fail(key: string): Promise<void> {
+    const at = new Date(this.clock.now()).toISOString();
+    const since = this.windowStart();
+    this.sinceLastPrune += 1;
+    const pruneAll = this.sinceLastPrune >= PRUNE_EVERY;
+    if (pruneAll) this.sinceLastPrune = 0;
+    await this.store.transaction(async (tx) => {
+      const k = this.stored(key);
+      await tx.counters.pruneFailures(since, pruneAll ? undefined : k);
+      await tx.counters.addFailure(k, at);
+    });
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.store.transaction((tx) => tx.counters.clearFailures(this.stored(key)));
   }
 }

@@ -40,13 +40,10 @@ describe('accounts and sessions', () => {
   it('stores only hashes of passwords and tokens', async () => {
     service = await startService();
     const { token } = await service.register('hash@example.com', 'plain-password');
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(`${service.dataDir}/kovela.sqlite`, { readonly: true });
     const dump = JSON.stringify([
-      db.prepare('select * from users').all(),
-      db.prepare('select * from sessions').all(),
+      await service.sql('select * from users'),
+      await service.sql('select * from sessions'),
     ]);
-    db.close();
     expect(dump).not.toContain('plain-password');
     expect(dump).not.toContain(token);
     expect(dump).toContain('scrypt$');

@@ -60,15 +60,15 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
   const failures = limits.failures;
 
   /** Refuses while the key has too many recent failures. */
-  function guard(key: string): void {
-    if (failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
+  async function guard(key: string): Promise<void> {
+    if (await failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
   }
 
   async function checkPassword(user: UserRow, given: string, message: string): Promise<void> {
     const key = `password:${user.id}`;
-    guard(key);
+    await guard(key);
     if (!(await verifySecret(given, user.password_hash))) {
-      failures.fail(key);
+      await failures.fail(key);
       throw new ApiError(400, message);
     }
   }
@@ -122,16 +122,16 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     async handler(req) {
       const address = normaliseEmail(req.body.email);
       const key = `login:${address}`;
-      guard(key);
+      await guard(key);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       const ok = user
         ? await verifySecret(req.body.password, user.password_hash)
         : (await burnPasswordCheck(req.body.password), false);
       if (!user || !ok) {
-        failures.fail(key);
+        await failures.fail(key);
         throw new ApiError(400, AUTH_MSG.wrongLogin);
       }
-      failures.clear(key);
+      await failures.clear(key);
       return store.transaction(async (tx) => {
         const { token } = await openSession(tx, user.id, clock);
         return authResult(tx, user, token);
@@ -168,7 +168,11 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     response: S.ok(),
     async handler(req) {
       const { tokenHash } = caller(req);
-      await store.transaction((tx) => tx.deleteSession(tokenHash));
+      await store.transaction(async (tx) => {
+        // This device gets no more pushed reminders.
+        await tx.push.deleteSubscriptionsOfSession(tokenHash);
+        await tx.deleteSession(tokenHash);
+      });
       return { ok: true };
     },
   });
@@ -186,8 +190,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     async handler(req) {
       const address = checkedEmail(req.body.email);
       if (!mailer.available) throw new ApiError(503, AUTH_MSG.noMail);
-      if (limits.resetMails.isBlocked(address)) throw new ApiError(429, AUTH_MSG.tooManyCodes);
-      limits.resetMails.fail(address);
+      if (await limits.resetMails.isBlocked(address)) throw new ApiError(429, AUTH_MSG.tooManyCodes);
+      await limits.resetMails.fail(address);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       if (!user) throw new ApiError(404, AUTH_MSG.unknownEmail);
       const code = newResetCode();
@@ -241,7 +245,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       const code = req.body.code.trim();
       if (req.body.new_password.length < MIN_PASSWORD) throw new ApiError(400, AUTH_MSG.shortNewPassword);
       const key = `reset:${address}`;
-      guard(key);
+      await guard(key);
       const now = clock.now();
       // A try is spent before the (slow) check, so parallel guesses cannot exceed the limit.
       const attempt = await store.transaction(async (tx) => {
@@ -256,12 +260,12 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         return { user, row, tries: row.tries + 1 };
       });
       if (!attempt) {
-        failures.fail(key);
+        await failures.fail(key);
         throw new ApiError(400, AUTH_MSG.codeExpired);
       }
       const { user, row, tries } = attempt;
       if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
-        failures.fail(key);
+        await failures.fail(key);
         if (tries >= RESET_CODE_TRIES) {
           await store.transaction((tx) => tx.deleteResetCode(user.id));
           throw new ApiError(400, AUTH_MSG.codeBurned);
@@ -279,8 +283,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         return authResult(tx, user, token);
       });
       if (!result) throw new ApiError(400, AUTH_MSG.codeExpired);
-      failures.clear(key);
-      failures.clear(`login:${address}`);
+      await failures.clear(key);
+      await failures.clear(`login:${address}`);
       return result;
     },
   });
@@ -327,6 +331,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       await checkPassword(user, req.body.password, AUTH_MSG.wrongPassword);
       await store.transaction(async (tx) => {
         for (const f of await tx.familiesOfUser(user.id)) await leaveFamily(tx, f.id, user.id);
+        await tx.push.deleteSubscriptionsOfUser(user.id);
         await tx.deleteUser(user.id);
       });
       return { ok: true };

@@ -4,7 +4,7 @@ import type { Mailer } from '../mail/mailer';
 import type { OcrService } from '../ocr/tesseract-ocr';
 import type { Settings } from '../settings';
 import type { Store } from '../store';
-import type { Clock, StampClock } from '../sync/stamps';
+import type { Clock } from '../sync/stamps';
 import type { RouteBook } from './route-book';
 
 export interface AddressLimit {
@@ -27,7 +27,6 @@ export interface ServiceContext {
   readonly mailer: Mailer;
   readonly ocr: OcrService;
   readonly clock: Clock;
-  readonly stamps: StampClock;
   readonly limits: Limits;
   readonly routes: RouteBook;
 }

@@ -324,15 +324,10 @@ describe('leaving and account deletion', () => {
     expect(r.body).toEqual({ ok: true, family_deleted: true });
     const other = await person('late@example.com');
     expect((await join(other, family.invite_code)).status).toBe(404);
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(`${service.dataDir}/kovela.sqlite`, { readonly: true });
-    const counts = db
-      .prepare(
-        'select (select count(*) from families) f, (select count(*) from records) r, (select count(*) from memberships) m',
-      )
-      .get();
-    db.close();
-    expect(counts).toEqual({ f: 0, r: 0, m: 0 });
+    const [counts] = await service.sql(
+      'select (select count(*) from families) f, (select count(*) from records) r, (select count(*) from memberships) m',
+    );
+    expect([counts.f, counts.r, counts.m].map(Number)).toEqual([0, 0, 0]);
   });
 
   it('on account deletion deletes families where the user was alone and hands over the others', async () => {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { newInviteCode, normaliseInviteCode } from '../auth/secrets';
 import { FAMILY_MSG, leaveFamily, requireMember } from '../families/membership';
 import type { StoreTx } from '../store';
+import { withFamilyStamps } from '../sync/stamps';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
@@ -51,7 +52,7 @@ async function familyFor(tx: StoreTx, id: string, userId: string) {
 }
 
 export function registerFamilyRoutes(ctx: ServiceContext): void {
-  const { store, clock, stamps, limits, routes } = ctx;
+  const { store, clock, limits, routes } = ctx;
 
   routes.add<{ name: string; base_currency: string }>({
     method: 'POST',
@@ -82,7 +83,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
           family_id: id,
           user_id: user.id,
           role: 'owner',
-          joined_at: stamps.next(),
+          joined_at: await withFamilyStamps(tx, id, clock, (stamps) => stamps.next()),
         });
         return { family: await familyFor(tx, id, user.id) };
       });
@@ -104,7 +105,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       const code = normaliseInviteCode(req.body.invite_code);
       if (!code) throw new ApiError(400, FAMILY_TEXT.noCode);
       const key = `join:${user.id}`;
-      if (limits.failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
+      if (await limits.failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
       const result = await store.transaction(async (tx) => {
         const family = await tx.familyByInviteCode(code);
         if (!family) return null;
@@ -113,13 +114,13 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
             family_id: family.id,
             user_id: user.id,
             role: 'member',
-            joined_at: stamps.next(),
+            joined_at: await withFamilyStamps(tx, family.id, clock, (stamps) => stamps.next()),
           });
         }
         return { family: await familyFor(tx, family.id, user.id) };
       });
       if (!result) {
-        limits.failures.fail(key);
+        await limits.failures.fail(key);
         throw new ApiError(404, FAMILY_TEXT.wrongCode);
       }
       return result;

@@ -85,10 +85,8 @@ describe('receipt pictures', () => {
     });
     expect(r).toMatchObject({ status: 200, body: { ocr_text: 'text of statement' } });
     expect(calls).toEqual([{ bytes: PNG.length, mode: 'statement' }]);
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(`${service.dataDir}/kovela.sqlite`, { readonly: true });
-    expect(db.prepare('select count(*) n from receipt_images').get()).toEqual({ n: 0 });
-    db.close();
+    const [{ n }] = await service.sql('select count(*) n from receipt_images');
+    expect(Number(n)).toBe(0);
   });
 
   it('serves a picture only to members of its family, by its exact name', async () => {

@@ -50,7 +50,8 @@ export class RouteBook {
       method: spec.method,
       url: API_PREFIX + spec.url,
       schema,
-      preHandler: spec.auth ? this.authenticate : undefined,
+      // Before the body is read or checked: a caller without a valid token learns nothing and costs little.
+      onRequest: spec.auth ? this.authenticate : undefined,
       handler: spec.handler as RouteOptions['handler'],
     });
   }

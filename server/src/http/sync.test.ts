@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../sync/collections';
 import { FakeClock, startService, type TestService } from '../testing/harness';
@@ -33,10 +32,6 @@ async function pull(family = familyId): Promise<Record<string, any[]>> {
 
 async function stored(collection: string, id: string) {
   return (await pull())[collection].find((r) => r.id === id) ?? null;
-}
-
-function openDb() {
-  return new Database(`${service.dataDir}/kovela.sqlite`);
 }
 
 describe('pull', () => {
@@ -156,9 +151,8 @@ describe('push conflict rule', () => {
     });
     expect(r.body.conflicts).toEqual([{ collection: 'accounts', id: 'a1' }]);
     expect((await stored('categories', 'c1')).name).toBe('Market');
-    const db = openDb();
-    const rows = db.prepare('select data from records').all() as { data: string }[];
-    db.close();
+    const rows = await service.sql('select data from records');
+    expect(rows).toHaveLength(2);
     expect(rows.map((x) => x.data).join()).not.toContain('_base_updated_at');
     expect(rows.map((x) => x.data).join()).not.toContain('updated_at');
   });
@@ -194,7 +188,9 @@ describe('updated_at', () => {
     const edited = (await stored('transactions', 'y')).updated_at;
     expect(firstStamps.every((s) => edited > s)).toBe(true);
 
-    // A restart whose clock stands earlier still writes later stamps.
+    // A restart whose clock stands earlier still writes later stamps, also on a database from before
+    // the family clocks were kept (they are then seeded from the family's stamps).
+    await service.sql('delete from family_clocks');
     const { dataDir } = service;
     await service.close();
     service = await startService({ dataDir, clock: new FakeClock(Date.parse('2020-01-01T00:00:00Z')) });
@@ -234,10 +230,7 @@ describe('push validation and atomicity', () => {
     await start();
     await push({ accounts: { upserts: [{ id: 'keep', name: 'v1' }] } });
     const before = await stored('accounts', 'keep');
-    const db = openDb();
-    db.exec(`create trigger boom before insert on records when new.id = 'boom'
-             begin select raise(abort, 'injected failure'); end`);
-    db.close();
+    await service.failInsertsOf('boom');
     const r = await push({
       accounts: {
         upserts: [{ id: 'keep', name: 'v2', _base_updated_at: before.updated_at }, { id: 'new-1' }],

@@ -44,7 +44,7 @@ const bookSchema: JsonSchema = {
 };
 
 export function registerSyncRoutes(ctx: ServiceContext): void {
-  const { store, stamps, routes } = ctx;
+  const { store, clock, routes } = ctx;
 
   routes.add<unknown, { family_id: string }>({
     method: 'GET',
@@ -91,7 +91,7 @@ export function registerSyncRoutes(ctx: ServiceContext): void {
       const { user } = caller(req);
       const conflicts = await store.transaction(async (tx) => {
         await requireMember(tx, req.body.family_id, user.id, 'write');
-        return applyChangeSet(tx, req.body.family_id, req.body.changes, stamps);
+        return applyChangeSet(tx, req.body.family_id, req.body.changes, clock);
       });
       return { conflicts };
     },

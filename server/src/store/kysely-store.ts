@@ -1,6 +1,8 @@
 // The storage interface over Kysely. Only portable query-builder calls are used here; the dialect
-// (embedded SQLite today) is chosen by whoever builds the Kysely instance.
+// (embedded SQLite or PostgreSQL) is chosen by whoever builds the Kysely instance.
 import type { Kysely, Transaction } from 'kysely';
+import { KyselyCountersTx } from './counters-store';
+import { KyselyPushTx } from './push-store';
 import type { Database } from './schema';
 import type {
   FamilyChanges,
@@ -18,7 +20,13 @@ import type {
 } from './store';
 
 class KyselyTx implements StoreTx {
-  constructor(private readonly db: Transaction<Database>) {}
+  readonly push: KyselyPushTx;
+  readonly counters: KyselyCountersTx;
+
+  constructor(private readonly db: Transaction<Database>) {
+    this.push = new KyselyPushTx(db);
+    this.counters = new KyselyCountersTx(db);
+  }
 
   async insertUser(user: UserRow): Promise<void> {
     await this.db.insertInto('users').values(user).execute();
@@ -135,6 +143,7 @@ class KyselyTx implements StoreTx {
     await this.db.deleteFrom('receipt_images').where('family_id', '=', id).execute();
     await this.db.deleteFrom('records').where('family_id', '=', id).execute();
     await this.db.deleteFrom('memberships').where('family_id', '=', id).execute();
+    await this.db.deleteFrom('family_clocks').where('family_id', '=', id).execute();
     await this.db.deleteFrom('families').where('id', '=', id).execute();
   }
 
@@ -146,6 +155,7 @@ class KyselyTx implements StoreTx {
       .select(['m.role', 'm.joined_at'])
       .where('m.user_id', '=', userId)
       .orderBy('m.joined_at')
+      .orderBy('f.id')
       .execute();
   }
 
@@ -244,29 +254,43 @@ class KyselyTx implements StoreTx {
       null
     );
   }
+}
 
-  async latestStamp(): Promise<string | null> {
-    const r = await this.db
-      .selectFrom('records')
-      .select((eb) => eb.fn.max('updated_at').as('m'))
-      .executeTakeFirst();
-    const m = await this.db
-      .selectFrom('memberships')
-      .select((eb) => eb.fn.max('joined_at').as('m'))
-      .executeTakeFirst();
-    const all = [r?.m, m?.m].filter((v): v is string => typeof v === 'string');
-    return all.length ? all.sort().at(-1)! : null;
-  }
+/** How a dialect runs a transaction so that it behaves as if it ran alone. */
+export interface TransactionPolicy {
+  readonly isolation?: 'serializable';
+  /** Errors after which the whole transaction is run again (lost races under the isolation level). */
+  readonly retryable?: (error: unknown) => boolean;
+  /** Runs at most this many times in all. */
+  readonly attempts?: number;
+  /** Turns a dialect's error into the service's own before it reaches the caller. */
+  readonly translate?: (error: unknown) => unknown;
+}
+
+/** A random wait that grows with each attempt, so that racing transactions spread out. */
+function backoffMs(attempt: number): number {
+  return Math.random() * Math.min(100, 2 ** attempt);
 }
 
 export class KyselyStore implements Store {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly onClose: () => Promise<void> = async () => {},
+    private readonly policy: TransactionPolicy = {},
   ) {}
 
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => fn(new KyselyTx(trx)));
+  async transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    const { isolation, retryable, attempts = 1, translate } = this.policy;
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        let builder = this.db.transaction();
+        if (isolation) builder = builder.setIsolationLevel(isolation);
+        return await builder.execute((trx) => fn(new KyselyTx(trx)));
+      } catch (e) {
+        if (attempt >= attempts || !retryable?.(e)) throw translate ? translate(e) : e;
+        await new Promise((r) => setTimeout(r, backoffMs(attempt)));
+      }
+    }
   }
 
   async close(): Promise<void> {

@@ -83,6 +83,87 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_push_notifications': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('session_hash', 'text', (c) =>
+            c.notNull().references('sessions.token_hash').onDelete('cascade'),
+          )
+          .addColumn('time_zone', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('push_subscriptions_user')
+          .on('push_subscriptions')
+          .column('user_id')
+          .execute();
+        await db.schema
+          .createIndex('push_subscriptions_session')
+          .on('push_subscriptions')
+          .column('session_hash')
+          .execute();
+
+        await db.schema
+          .createTable('push_notifications')
+          .addColumn('subscription_id', 'text', (c) =>
+            c.notNull().references('push_subscriptions.id').onDelete('cascade'),
+          )
+          .addColumn('notification_id', 'integer', (c) => c.notNull())
+          .addColumn('family_id', 'text')
+          .addColumn('due_at', 'text', (c) => c.notNull())
+          .addColumn('try_at', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('channel', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('push_notifications_pk', ['subscription_id', 'notification_id'])
+          .execute();
+        await db.schema
+          .createIndex('push_notifications_try')
+          .on('push_notifications')
+          .column('try_at')
+          .execute();
+      },
+    },
+    // State that several service processes share: each family's stamp clock, failed attempts per
+    // account and request counters per address.
+    '0003_shared_state': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('family_clocks')
+          .addColumn('family_id', 'text', (c) => c.primaryKey().references('families.id').onDelete('cascade'))
+          .addColumn('last_stamp', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('auth_failures')
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('auth_failures_key').on('auth_failures').columns(['key', 'at']).execute();
+        await db.schema.createIndex('auth_failures_at').on('auth_failures').column('at').execute();
+
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('rate_counters_expiry')
+          .on('rate_counters')
+          .column('expires_at')
+          .execute();
+      },
+    },
   };
 }
 

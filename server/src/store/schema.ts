@@ -63,6 +63,58 @@ export interface ReceiptImagesTable {
   created_at: string;
 }
 
+export interface PushSubscriptionsTable {
+  /** The device's id, handed to the app when it subscribes. */
+  id: string;
+  /** The push service's URL for this browser; one row per endpoint. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret (base64url) that every message is encrypted for. */
+  p256dh: string;
+  auth: string;
+  user_id: string;
+  /** The session that subscribed: when it ends (logout, password change), nothing more is sent. */
+  session_hash: string;
+  time_zone: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushNotificationsTable {
+  subscription_id: string;
+  /** The app's notification id (reminders 2000…2199); unique per device. */
+  notification_id: number;
+  /** The family the notification is about; nothing is sent once the user has left it. */
+  family_id: string | null;
+  /** The instant the notification is due. */
+  due_at: string;
+  /** The next attempt: due_at at first, later after a claim or a failed send. */
+  try_at: string;
+  attempts: number;
+  title: string;
+  body: string;
+  channel: string;
+  created_at: string;
+}
+
+/** The last stamp handed out in a family: stamps grow per family, whichever process writes. */
+export interface FamilyClocksTable {
+  family_id: string;
+  last_stamp: string;
+}
+
+/** One failed attempt (login, reset code, invite code, password check) under a hashed key. */
+export interface AuthFailuresTable {
+  key: string;
+  at: string;
+}
+
+/** Requests per address and route within a window that ends at expires_at; the key is hashed. */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -71,4 +123,9 @@ export interface Database {
   memberships: MembershipsTable;
   records: RecordsTable;
   receipt_images: ReceiptImagesTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_notifications: PushNotificationsTable;
+  family_clocks: FamilyClocksTable;
+  auth_failures: AuthFailuresTable;
+  rate_counters: RateCountersTable;
 }

@@ -9,6 +9,8 @@ import type {
   SessionsTable,
   UsersTable,
 } from './schema';
+import type { PushTx } from './push-store';
+import type { CountersTx } from './counters-store';
 
 export type UserRow = UsersTable;
 export type SessionRow = SessionsTable;
@@ -83,12 +85,19 @@ export interface StoreTx {
   insertReceiptImage(image: ReceiptImageRow): Promise<void>;
   receiptImage(name: string): Promise<ReceiptImageRow | null>;
 
-  /** The greatest stamp written so far (records and memberships), or null in an empty database. */
-  latestStamp(): Promise<string | null>;
+  /** Family stamp clocks, failure and request counters: state every service process shares. */
+  readonly counters: CountersTx;
+
+  /** Devices that receive pushed notifications and what is scheduled for them. */
+  readonly push: PushTx;
 }
 
 export interface Store {
-  /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs fn in one transaction: committed when it resolves, rolled back when it throws. The transaction
+   * behaves as if it ran alone; to get there a dialect may roll it back and run fn again, so fn must
+   * have no effect outside the transaction.
+   */
   transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

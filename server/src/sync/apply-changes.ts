@@ -6,7 +6,7 @@
 // is never a conflict (and writes nothing). Deletes are applied, after the upserts.
 import type { StoreTx } from '../store';
 import type { Collection } from './collections';
-import type { StampClock } from './stamps';
+import { withFamilyStamps, type Clock, type FamilyStamps } from './stamps';
 
 export interface PushedRecord {
   readonly id: string;
@@ -51,7 +51,16 @@ export async function applyChangeSet(
   tx: StoreTx,
   familyId: string,
   changes: ChangeSet,
-  stamps: StampClock,
+  clock: Clock,
+): Promise<Conflict[]> {
+  return withFamilyStamps(tx, familyId, clock, (stamps) => apply(tx, familyId, changes, stamps));
+}
+
+async function apply(
+  tx: StoreTx,
+  familyId: string,
+  changes: ChangeSet,
+  stamps: FamilyStamps,
 ): Promise<Conflict[]> {
   const conflicts: Conflict[] = [];
   const entries = Object.entries(changes) as [Collection, ChangeSet[Collection]][];
@@ -69,14 +78,14 @@ export async function applyChangeSet(
         await tx.upsertRecord({
           ...stored,
           data: JSON.stringify(content),
-          updated_at: stamps.next(stored.updated_at),
+          updated_at: await stamps.next(stored.updated_at),
         });
       } else {
         if (base !== null) {
           conflicts.push({ collection, id: record.id });
           continue;
         }
-        const stamp = stamps.next();
+        const stamp = await stamps.next();
         await tx.upsertRecord({
           family_id: familyId,
           collection,

@@ -1,6 +1,8 @@
 // Server time stamps ("updated_at", join times): ISO-8601 UTC text with six fractional digits, the
-// milliseconds followed by a three-digit counter. Every stamp is greater than the one before, also
-// within one millisecond and when the wall clock steps back, so stamps order writes and never repeat.
+// milliseconds followed by a three-digit counter. Within a family every stamp is greater than the one
+// before, also within one millisecond and when the wall clock steps back, so stamps order writes and
+// never repeat.
+import type { StoreTx } from '../store';
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -25,20 +27,51 @@ export function formatStamp(micros: number): string {
   return new Date(ms).toISOString().replace('Z', `${extra}Z`);
 }
 
-export class StampClock {
-  private last = 0;
+/**
+ * Stamps of one family within one transaction. The family's last stamp is kept in the database, so
+ * stamps grow and never repeat whichever service process writes, also when its clock is behind.
+ */
+export class FamilyStamps {
+  private last: number | null = null;
+  private issued = false;
 
   constructor(
+    private readonly tx: StoreTx,
+    private readonly familyId: string,
     private readonly clock: Clock,
-    seed: string | null = null,
-  ) {
-    if (seed) this.last = stampMicros(seed) ?? 0;
-  }
+  ) {}
 
-  /** A new stamp, greater than every earlier one and than `after` when given. */
-  next(after: string | null = null): string {
+  /** A new stamp, greater than every earlier one of the family and than `after` when given. */
+  async next(after: string | null = null): Promise<string> {
+    if (this.last === null) {
+      const kept =
+        (await this.tx.counters.familyStamp(this.familyId)) ??
+        (await this.tx.counters.latestStampOf(this.familyId));
+      this.last = kept ? (stampMicros(kept) ?? 0) : 0;
+    }
     const floor = Math.max(this.last, after ? (stampMicros(after) ?? 0) : 0);
     this.last = Math.max(Math.floor(this.clock.now()) * 1000, floor + 1);
+    this.issued = true;
     return formatStamp(this.last);
   }
+
+  /** Keeps the last stamp handed out; part of the same transaction. */
+  async save(): Promise<void> {
+    if (this.issued && this.last !== null) {
+      await this.tx.counters.setFamilyStamp(this.familyId, formatStamp(this.last));
+    }
+  }
+}
+
+/** Runs fn with the family's stamps and keeps the last one it took. */
+export async function withFamilyStamps<T>(
+  tx: StoreTx,
+  familyId: string,
+  clock: Clock,
+  fn: (stamps: FamilyStamps) => Promise<T>,
+): Promise<T> {
+  const stamps = new FamilyStamps(tx, familyId, clock);
+  const result = await fn(stamps);
+  await stamps.save();
+  return result;
 }
