@@ -23,6 +23,9 @@ export default defineConfig({
           root: './app',
           include: ['src/ui/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // Rendering whole MUI screens in jsdom is slow on a busy machine; these are not speed checks.
+          testTimeout: 30000,
+          setupFiles: ['src/ui/test-setup.ts'],
         },
       },
       {

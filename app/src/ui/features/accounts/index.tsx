@@ -7,6 +7,8 @@ import CreditCardRounded from '@mui/icons-material/CreditCardRounded';
 import CurrencyExchangeRounded from '@mui/icons-material/CurrencyExchangeRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
@@ -34,6 +36,7 @@ import { useQuickActionSheet } from '../common/quick-action-context';
 import { moneyColors } from '../dashboard/dashboard-logic';
 import { useReportDialog } from '../dashboard/report-dialog';
 import { IconBadge, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
+import { HistoryDialog } from '../history/history-screen';
 import { AddAccountDialog, DeleteAccountDialog, EditAccountDialog } from './account-dialogs';
 import { accountSubtitle, accountsRatesLine } from './accounts-logic';
 
@@ -52,10 +55,12 @@ type Dialogs =
 function AccountCard({
   account,
   onEdit,
+  onHistory,
   onDelete,
 }: {
   account: Account;
   onEdit: () => void;
+  onHistory: () => void;
   onDelete: () => void;
 }) {
   const x = useAppThemeX();
@@ -115,6 +120,17 @@ function AccountCard({
         <MenuItem
           onClick={() => {
             setMenu(null);
+            onHistory();
+          }}
+        >
+          <ListItemIcon>
+            <HistoryRounded fontSize="small" />
+          </ListItemIcon>
+          Hesap Hareketleri
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
             onDelete();
           }}
           sx={{ color: moneyColors.expense }}
@@ -136,6 +152,8 @@ export function AccountsScreen() {
   const openQuickAction = useQuickActionSheet();
   const { showReportDialog, dialog: reportDialog } = useReportDialog();
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
+  // The history page, for all accounts (null) or for one.
+  const [history, setHistory] = useState<{ accountId: string | null } | null>(null);
   const close = () => setDialog({ kind: 'none' });
 
   const actions = (
@@ -226,6 +244,26 @@ export function AccountsScreen() {
         </Button>
       </Card>
 
+      <Card>
+        <CardActionArea
+          onClick={() => setHistory({ accountId: null })}
+          sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+        >
+          <IconBadge color={x.brand} size={44}>
+            <HistoryRounded />
+          </IconBadge>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="body2" sx={{ fontWeight: 800 }}>
+              Tüm Hareketler
+            </Typography>
+            <Typography variant="caption" component="p" sx={{ color: x.mutedText, lineHeight: 1.35 }}>
+              Geçmiş harcama ve gelirleri arayın, süzün, düzeltin.
+            </Typography>
+          </Box>
+          <ChevronRightRounded sx={{ color: x.mutedText }} />
+        </CardActionArea>
+      </Card>
+
       <SectionHeader
         title="Tanımlı Hesaplar"
         action={
@@ -258,6 +296,7 @@ export function AccountsScreen() {
               key={a.id}
               account={a}
               onEdit={() => setDialog({ kind: 'edit', account: a })}
+              onHistory={() => setHistory({ accountId: a.id })}
               onDelete={() => setDialog({ kind: 'delete', account: a })}
             />
           ))}
@@ -274,6 +313,11 @@ export function AccountsScreen() {
       )}
       {dialog.kind === 'delete' && <DeleteAccountDialog account={dialog.account} onClose={close} />}
       {reportDialog}
+      <HistoryDialog
+        open={history !== null}
+        onClose={() => setHistory(null)}
+        initialAccountId={history?.accountId ?? null}
+      />
     </ScreenFrame>
   );
 }

@@ -39,6 +39,8 @@ export function BottomSheet({ open, onClose, children, ariaLabel }: BottomSheetP
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // A drawer sits below dialogs by default; a sheet opened from a full-screen page must cover it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         paper: {
           'aria-label': ariaLabel,

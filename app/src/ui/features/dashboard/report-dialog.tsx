@@ -20,6 +20,7 @@ import { ReportExportService, type ReportExportNotice } from '../../../core/serv
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
+import { LazyMonthCharts } from '../charts/lazy-month-charts';
 import { moneyColors } from './dashboard-logic';
 import { monthCountText, reportRateChips, reportSummary } from './report-logic';
 import { useMounted } from './screen-parts';
@@ -166,6 +167,10 @@ export function ReportSheet({ month, onClose }: { month: Date | null; onClose: (
                 value={CurrencyFormatter.format(base, summary.net)}
                 color={summary.net >= 0 ? moneyColors.blue : moneyColors.expense}
               />
+            </Box>
+
+            <Box sx={{ mt: 2 }}>
+              <LazyMonthCharts source={state} month={month} />
             </Box>
 
             <Typography variant="subtitle2" sx={{ fontWeight: 800, mt: 3, mb: 1 }}>

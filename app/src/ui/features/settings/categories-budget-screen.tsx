@@ -19,10 +19,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { TransactionType } from '../../../core/models';
+import { monthKey } from '../../../core/services/ledger';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
+import { LazyMonthCharts } from '../charts/lazy-month-charts';
 import { SegmentedControl } from '../common/segmented-control';
 import {
   budgetColors,
@@ -204,7 +206,14 @@ export function CategoriesBudgetScreen({ onClose }: CategoriesBudgetScreenProps)
   const [editing, setEditing] = useState<{ name: string; budget: number | null } | null>(null);
   const [adding, setAdding] = useState(false);
   const base = state.baseCurrency;
-  const tiles = expenseTiles(state, store.platform.clock.now());
+  const now = store.platform.clock.now();
+  const tiles = expenseTiles(state, now);
+  // One date per calendar month, so that the charts recompute only when the book or the month changes.
+  const nowKey = monthKey(now);
+  const chartMonth = useMemo(
+    () => new Date(Number(nowKey.slice(0, 4)), Number(nowKey.slice(5, 7)) - 1, 1),
+    [nowKey],
+  );
   const income = incomeLines(state.categories);
 
   return (
@@ -222,6 +231,8 @@ export function CategoriesBudgetScreen({ onClose }: CategoriesBudgetScreenProps)
         Harcama kategorileri için aylık limit belirleyin. Limitin %90&apos;ına ulaşınca ve aşınca bildirim
         alırsınız.
       </Typography>
+      <SectionHeading>Bu Ayın Grafikleri</SectionHeading>
+      <LazyMonthCharts source={state} month={chartMonth} />
       <SectionHeading>Harcama Kategorileri</SectionHeading>
       <Stack spacing={1.25}>
         {tiles.map((tile) => (

@@ -1,0 +1,219 @@
+// What tapping a movement offers, wherever it is listed: the options sheet, the edit dialog and the
+// delete confirmation. The dashboard's recent movements and the full history share this one copy.
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
+import SouthRounded from '@mui/icons-material/SouthRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+import type { TransactionItem } from '../../../core/models';
+import { TransactionType } from '../../../core/models';
+import { useStore } from '../../app-store';
+import { useAppThemeX } from '../../theme';
+import { BottomSheet, DragHandle } from '../common/bottom-sheet';
+import { useNotices } from '../common/notices';
+import {
+  amountFieldText,
+  deleteTransactionText,
+  moneyColors,
+  parseTransactionEdit,
+  signedAmountText,
+  transactionColor,
+  transactionTitle,
+} from './dashboard-logic';
+import { IconBadge } from './screen-parts';
+
+/** The round icon of a movement: a bag for expenses, an arrow for incomes, a swap for the rest. */
+export function TransactionIcon({ type, size }: { type: TransactionType; size?: number }) {
+  const color = transactionColor(type);
+  return (
+    <IconBadge color={color} size={size}>
+      {type === TransactionType.expense ? (
+        <ShoppingBagRounded />
+      ) : type === TransactionType.income ? (
+        <SouthRounded />
+      ) : (
+        <SwapHorizRounded />
+      )}
+    </IconBadge>
+  );
+}
+
+type Dialogs =
+  | { kind: 'none' }
+  | { kind: 'options'; tx: TransactionItem }
+  | { kind: 'edit'; tx: TransactionItem }
+  | { kind: 'delete'; tx: TransactionItem };
+
+/**
+ * `open(tx)` shows the options sheet of a movement; render `element` once in the component. From the
+ * sheet the user goes on to the edit dialog or the delete confirmation.
+ */
+export function useTransactionActions(): { open: (tx: TransactionItem) => void; element: ReactNode } {
+  const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
+  const open = useCallback((tx: TransactionItem) => setDialog({ kind: 'options', tx }), []);
+  const close = () => setDialog({ kind: 'none' });
+  const element = (
+    <>
+      <TransactionOptionsSheet
+        tx={dialog.kind === 'options' ? dialog.tx : null}
+        onClose={close}
+        onEdit={(tx) => setDialog({ kind: 'edit', tx })}
+        onDelete={(tx) => setDialog({ kind: 'delete', tx })}
+      />
+      {dialog.kind === 'edit' && <EditTransactionDialog tx={dialog.tx} onClose={close} />}
+      <DeleteTransactionDialog tx={dialog.kind === 'delete' ? dialog.tx : null} onClose={close} />
+    </>
+  );
+  return { open, element };
+}
+
+function TransactionOptionsSheet({
+  tx,
+  onClose,
+  onEdit,
+  onDelete,
+}: {
+  tx: TransactionItem | null;
+  onClose: () => void;
+  onEdit: (tx: TransactionItem) => void;
+  onDelete: (tx: TransactionItem) => void;
+}) {
+  const x = useAppThemeX();
+  // Keep the last movement while the sheet slides away.
+  const [shown, setShown] = useState<TransactionItem | null>(tx);
+  if (tx && tx !== shown) setShown(tx);
+  const t = tx ?? shown;
+  return (
+    <BottomSheet open={tx !== null} onClose={onClose} ariaLabel="İşlem seçenekleri">
+      {t && (
+        <Box sx={{ pb: 2 }}>
+          <DragHandle />
+          <Box sx={{ px: 3, pb: 1 }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 800 }}>
+              İşlem: {transactionTitle(t)}
+            </Typography>
+            <Typography variant="body2" sx={{ fontWeight: 700, color: transactionColor(t.type) }}>
+              Tutar: {signedAmountText(t)} • {t.accountName}
+            </Typography>
+          </Box>
+          <List>
+            <ListItemButton onClick={() => onEdit(t)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ minWidth: 52 }}>
+                <IconBadge color={x.brand} size={36}>
+                  <EditRounded />
+                </IconBadge>
+              </ListItemIcon>
+              <ListItemText
+                primary="İşlemi Düzenle"
+                secondary="Tutar veya açıklamayı düzelt"
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+            </ListItemButton>
+            <ListItemButton onClick={() => onDelete(t)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ minWidth: 52 }}>
+                <IconBadge color={moneyColors.expense} size={36}>
+                  <DeleteOutlineRounded />
+                </IconBadge>
+              </ListItemIcon>
+              <ListItemText
+                primary="Bu İşlemi Sil"
+                secondary="İşlem silinir ve tutar kasaya geri iade edilir"
+                slotProps={{ primary: { sx: { fontWeight: 700, color: moneyColors.expense } } }}
+              />
+            </ListItemButton>
+          </List>
+        </Box>
+      )}
+    </BottomSheet>
+  );
+}
+
+export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; onClose: () => void }) {
+  const store = useStore();
+  const notices = useNotices();
+  const [amount, setAmount] = useState(() => amountFieldText(tx.currency, tx.amount));
+  const [note, setNote] = useState(tx.note ?? '');
+  const save = () => {
+    const parsed = parseTransactionEdit(amount, note, tx.currency);
+    if (!parsed.ok) {
+      notices.show(parsed.message, 'error');
+      return;
+    }
+    const message = store.updateTransaction(tx.id, tx.categoryName, tx.date, parsed.note, parsed.amount);
+    onClose();
+    if (message) notices.show(message, 'error');
+    else notices.show('İşlem ve kasa bakiyesi güncellendi!', 'success');
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Düzenle</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label={`Tutar (${tx.currency})`}
+            helperText="Yanlış girdiyseniz doğru tutarı buraya yazın."
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            autoFocus
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField label="Açıklama / Not" value={note} onChange={(e) => setNote(e.target.value)} />
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>İptal</Button>
+        <Button variant="contained" onClick={save}>
+          Kaydet
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; onClose: () => void }) {
+  const store = useStore();
+  const notices = useNotices();
+  return (
+    <Dialog open={tx !== null} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Sil</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {tx ? deleteTransactionText(tx) : ''}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>İptal</Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => {
+            if (!tx) return;
+            const message = store.deleteTransaction(tx.id);
+            onClose();
+            if (message) notices.show(message, 'error');
+            else notices.show('İşlem silindi ve kasa bakiyesi düzeltildi.', 'success');
+          }}
+        >
+          Sil
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
