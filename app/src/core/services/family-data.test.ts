@@ -3,11 +3,14 @@ import type { TransactionItem } from '../models';
 import { SequentialIds } from '../platform/memory';
 import { AppState } from '../providers/app-state';
 import {
+  encodeFamilyData,
   FamilyDataError,
   formatIsoDate,
   parseFamilyData,
   parseIsoDate,
   serializeFamilyData,
+  serializeFamilyDataUncached,
+  writeFamilyRecord,
 } from './family-data';
 import { familyDataCollections } from './sync-engine';
 
@@ -674,3 +677,83 @@ describe('document dates', () => {
     expect(serializeFamilyData(read).transactions[0].date).toBe('2025-03-05T06:07:00.000Z');
   });
 });
+
+describe('remembered writing', () => {
+  const literal = (state: AppState) => JSON.stringify(serializeFamilyDataUncached(state));
+
+  it('writes the same document and text as writing every record anew, also for a book read back', () => {
+    const read = parse(JSON.parse(literal(book)));
+    for (const state of [book, read]) {
+      expect(serializeFamilyData(state)).toEqual(serializeFamilyDataUncached(state));
+      expect(JSON.stringify(serializeFamilyData(state))).toBe(literal(state));
+      expect(encodeFamilyData(state)).toBe(literal(state));
+    }
+  });
+
+  it('gives the same frozen objects for an unchanged book and its records', () => {
+    const first = serializeFamilyData(book);
+    const again = serializeFamilyData(book);
+    expect(again.transactions).toBe(first.transactions);
+    expect(Object.isFrozen(first.savings_goals[0]['sub_items'])).toBe(true);
+    expect(writeFamilyRecord('transactions', book.transactions[0])).toBe(first.transactions[0]);
+  });
+
+  it('sees a changed record, and no change in a copy with the same content', () => {
+    const before = encodeFamilyData(book);
+    const [first, ...rest] = book.transactions;
+    const copy = book.copyWith({ transactions: [{ ...first }, ...rest] });
+    expect(encodeFamilyData(copy)).toBe(before);
+    const changed = book.copyWith({ transactions: [{ ...first, note: 'değişti' }, ...rest] });
+    expect(encodeFamilyData(changed)).toBe(literal(changed));
+    expect(encodeFamilyData(changed)).not.toBe(before);
+    expect(serializeFamilyData(changed).transactions[0]['note']).toBe('değişti');
+  });
+
+  it('follows a long run of edits of a large list at every place', () => {
+    let state = book.copyWith({
+      transactions: Array.from({ length: 900 }, (_, i) =>
+        tx({ id: `t${i}`, amount: i, date: d(2025, 1, 1, 0, i) }),
+      ),
+    });
+    let seedValue = 11;
+    const next = () => (seedValue = (seedValue * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let step = 0; step < 120; step++) {
+      const list = [...state.transactions];
+      const at = Math.floor(next() * list.length);
+      const roll = next();
+      if (roll < 0.4) list.unshift(tx({ id: `n${step}`, amount: step }));
+      else if (roll < 0.7) list[at] = { ...list[at], amount: list[at].amount + 1 };
+      else if (roll < 0.9) list.splice(at, 1);
+      else list.push(tx({ id: `e${step}` }));
+      state = state.copyWith({ transactions: list });
+      expect(encodeFamilyData(state)).toBe(literal(state));
+    }
+    expect(serializeFamilyData(state)).toEqual(serializeFamilyDataUncached(state));
+  });
+
+  it('does not take an unfrozen list it saw before for unchanged', () => {
+    const list = [tx({ id: 'x1' })];
+    const plain = { ...plainLists(book), transactions: list };
+    expect(serializeFamilyData(plain).transactions).toHaveLength(1);
+    list.push(tx({ id: 'x2' }));
+    expect(serializeFamilyData(plain).transactions).toHaveLength(2);
+    expect(encodeFamilyData(plain)).toBe(JSON.stringify(serializeFamilyDataUncached(plain)));
+  });
+});
+
+/** The eleven lists of a state as plain, unfrozen arrays. */
+function plainLists(state: AppState) {
+  return {
+    accounts: [...state.accounts],
+    transactions: [...state.transactions],
+    shoppingItems: [...state.shoppingItems],
+    receipts: [...state.receipts],
+    installmentPlans: [...state.installmentPlans],
+    debts: [...state.debts],
+    savingsGoals: [...state.savingsGoals],
+    kidProfiles: [...state.kidProfiles],
+    kidExpenses: [...state.kidExpenses],
+    categories: [...state.categories],
+    recurringRules: [...state.recurringRules],
+  };
+}

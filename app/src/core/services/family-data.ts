@@ -29,7 +29,8 @@ import {
 import type { IdSource } from '../platform/clock';
 import { randomIds } from '../platform/memory';
 import type { AppState, FamilyBook } from '../providers/app-state';
-import type { FamilyDataDocument, JsonObject } from './sync-engine';
+import { ListTextCache, markStableList } from './snapshot-cache';
+import type { FamilyDataCollection, FamilyDataDocument, JsonObject } from './sync-engine';
 
 /** A document that cannot be read into records; the book it was meant for stays as it was. */
 export class FamilyDataError extends Error {
@@ -272,29 +273,140 @@ function writeRecurringRule(r: RecurringRule): JsonObject {
   };
 }
 
-/** Written records are frozen, so snapshots can share them (and a cache can key on them). */
-function writeAll<T>(records: readonly T[], write: (record: T) => JsonObject): JsonObject[] {
-  return records.map((record) => Object.freeze(write(record)));
+type BookRecord = FamilyBook[keyof FamilyBook][number];
+
+interface CollectionWriter {
+  readonly name: FamilyDataCollection;
+  readonly field: keyof FamilyBook;
+  readonly write: (record: never) => JsonObject;
+}
+
+/** The collections in document order: key, list of the book, writer of one record. */
+const writers: readonly CollectionWriter[] = [
+  { name: 'accounts', field: 'accounts', write: writeAccount },
+  { name: 'transactions', field: 'transactions', write: writeTransaction },
+  { name: 'shopping_items', field: 'shoppingItems', write: writeShoppingItem },
+  { name: 'receipts', field: 'receipts', write: writeReceipt },
+  { name: 'installment_plans', field: 'installmentPlans', write: writeInstallmentPlan },
+  { name: 'debts', field: 'debts', write: writeDebt },
+  { name: 'savings_goals', field: 'savingsGoals', write: writeSavingsGoal },
+  { name: 'kid_profiles', field: 'kidProfiles', write: writeKidProfile },
+  { name: 'kid_expenses', field: 'kidExpenses', write: writeKidExpense },
+  { name: 'categories', field: 'categories', write: writeCategory },
+  { name: 'recurring_rules', field: 'recurringRules', write: writeRecurringRule },
+];
+
+// Records of the book are immutable values: once written, a record's JSON object stays right for as
+// long as the record lives, and an unchanged frozen list of the state gives the same written list and
+// text. Kept per collection, by identity; a record's entry goes when the book lets go of the record.
+// The pieces of the last text of each collection (and the records they were made from) are held until
+// the next text of that collection is made.
+interface WriteCache {
+  readonly records: WeakMap<object, JsonObject>;
+  readonly lists: WeakMap<readonly object[], readonly JsonObject[]>;
+  readonly listTexts: WeakMap<readonly object[], string>;
+  readonly pieces: ListTextCache<object>;
+}
+
+const caches = new Map<FamilyDataCollection, WriteCache>(
+  writers.map((w) => {
+    const records = new WeakMap<object, JsonObject>();
+    const toJson = (record: object) => writtenRecord(w, records, record);
+    return [
+      w.name,
+      { records, lists: new WeakMap(), listTexts: new WeakMap(), pieces: new ListTextCache(toJson) },
+    ];
+  }),
+);
+
+/** Freezes a written record; only a goal's sub-items lie deeper, so nothing else is walked. */
+function freezeWritten(json: JsonObject): JsonObject {
+  const sub = json['sub_items'];
+  if (Array.isArray(sub)) {
+    for (const item of sub) Object.freeze(item);
+    Object.freeze(sub);
+  }
+  return Object.freeze(json);
+}
+
+function writtenRecord(
+  w: CollectionWriter,
+  records: WeakMap<object, JsonObject>,
+  record: object,
+): JsonObject {
+  let json = records.get(record);
+  if (json === undefined) {
+    // Frozen all the way down (a goal's sub-items too), so snapshots can share it.
+    json = freezeWritten(w.write(record as never));
+    records.set(record, json);
+  }
+  return json;
+}
+
+function writtenList(w: CollectionWriter, list: readonly object[]): readonly JsonObject[] {
+  const cache = caches.get(w.name)!;
+  const known = cache.lists.get(list);
+  if (known !== undefined) return known;
+  const written = markStableList(
+    Object.freeze(list.map((record) => writtenRecord(w, cache.records, record))),
+  );
+  // Only a frozen list can be known again by its identity; any other might have changed since.
+  if (Object.isFrozen(list)) cache.lists.set(list, written);
+  return written;
+}
+
+const writerByName = new Map(writers.map((w) => [w.name, w]));
+
+/**
+ * The JSON object of one record of the collection `name`, as the document holds it: deeply frozen,
+ * and the same object for the same record every time.
+ */
+export function writeFamilyRecord(name: FamilyDataCollection, record: BookRecord): JsonObject {
+  const w = writerByName.get(name);
+  if (w === undefined) throw new TypeError(`Unknown collection "${name}"`);
+  return writtenRecord(w, caches.get(name)!.records, record);
 }
 
 /**
  * The family data document of a book: the eleven collections in their fixed order, lists in state
- * order. Record objects are frozen; copy one before adding keys.
+ * order. Records and lists are frozen (a record written before is the same object again); copy one
+ * before adding keys.
  */
 export function serializeFamilyData(state: FamilyBook): FamilyDataDocument {
-  return {
-    accounts: writeAll(state.accounts, writeAccount),
-    transactions: writeAll(state.transactions, writeTransaction),
-    shopping_items: writeAll(state.shoppingItems, writeShoppingItem),
-    receipts: writeAll(state.receipts, writeReceipt),
-    installment_plans: writeAll(state.installmentPlans, writeInstallmentPlan),
-    debts: writeAll(state.debts, writeDebt),
-    savings_goals: writeAll(state.savingsGoals, writeSavingsGoal),
-    kid_profiles: writeAll(state.kidProfiles, writeKidProfile),
-    kid_expenses: writeAll(state.kidExpenses, writeKidExpense),
-    categories: writeAll(state.categories, writeCategory),
-    recurring_rules: writeAll(state.recurringRules, writeRecurringRule),
-  };
+  const document: Record<string, readonly JsonObject[]> = {};
+  for (const w of writers) document[w.name] = writtenList(w, state[w.field] as readonly object[]);
+  return document as unknown as FamilyDataDocument;
+}
+
+/**
+ * The same document with every record written anew, remembering nothing: the reference the
+ * remembering writer must always equal.
+ */
+export function serializeFamilyDataUncached(state: FamilyBook): FamilyDataDocument {
+  const document: Record<string, JsonObject[]> = {};
+  for (const w of writers) {
+    document[w.name] = (state[w.field] as readonly object[]).map((r) => Object.freeze(w.write(r as never)));
+  }
+  return document as unknown as FamilyDataDocument;
+}
+
+/**
+ * `JSON.stringify(serializeFamilyData(state))`, the text the device keeps. Records are encoded once;
+ * a list that changed by a few records since the last text re-joins only the pieces around them.
+ */
+export function encodeFamilyData(state: FamilyBook): string {
+  let text = '{';
+  for (const w of writers) {
+    const list = state[w.field] as readonly object[];
+    const cache = caches.get(w.name)!;
+    let listText = cache.listTexts.get(list);
+    if (listText === undefined) {
+      listText = cache.pieces.text(list);
+      if (Object.isFrozen(list)) cache.listTexts.set(list, listText);
+    }
+    text += `${text === '{' ? '' : ','}"${w.name}":` + listText;
+  }
+  return text + '}';
 }
 
 // ---------------------------------------------------------------------------------------------------

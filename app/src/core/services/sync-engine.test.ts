@@ -240,3 +240,88 @@ describe('SyncChanges', () => {
     );
   });
 });
+
+describe('remembered encodings and diffs', () => {
+  const literalText = (s: Snapshot) => JSON.stringify(snapshotToData(s));
+  const literalCount = (local: Snapshot, base: Snapshot) => {
+    let n = 0;
+    for (const name of familyDataCollections) {
+      const l = local.get(name) ?? new Map<string, JsonObject>();
+      const b = base.get(name) ?? new Map<string, JsonObject>();
+      for (const [id, r] of l) if (!b.has(id) || JSON.stringify(b.get(id)) !== JSON.stringify(r)) n++;
+      for (const id of b.keys()) if (!l.has(id)) n++;
+    }
+    return n;
+  };
+
+  it.each([
+    ['frozen', (id: string, n?: number) => Object.freeze(tx(id, n))],
+    ['open', tx],
+  ])('encodes and diffs like encoding everything, through a run of pushes of %s records', (_kind, make) => {
+    const many = Array.from({ length: 700 }, (_, i) => tx(`t${i}`, i));
+    let base = decodeSnapshot(JSON.stringify({ transactions: many, debts: [{ id: 'd1', person: 'Ali' }] }));
+    let local = base;
+    for (let step = 0; step < 60; step++) {
+      const edit = new SyncChanges({
+        upserts: new Map([['transactions', [make(`t${(step * 37) % 700}`, -step), make(`n${step}`)]]]),
+        deletes: new Map([['transactions', [`t${(step * 53) % 700}`]]]),
+      });
+      local = applyChanges(local, edit);
+      expect(encodeSnapshot(local)).toBe(literalText(local));
+      const diff = diffSnapshots(local, base);
+      expect(diff.count).toBe(literalCount(local, base));
+      expect(diffSnapshots(local, base).count).toBe(diff.count);
+      if (step % 10 === 9) {
+        base = applyChanges(base, diff);
+        expect(diffSnapshots(local, base).isEmpty).toBe(true);
+        expect(encodeSnapshot(base)).toBe(literalText(base));
+      }
+    }
+  });
+
+  it('sees a changed record and takes the same content in a new object for unchanged', () => {
+    const base = snapshotFromData({ debts: [{ id: 'd1', person: 'Ali' }] });
+    const same = snapshotFromData({ debts: [{ id: 'd1', person: 'Ali' }] });
+    const changed = snapshotFromData({ debts: [{ id: 'd1', person: 'Veli' }] });
+    expect(diffSnapshots(same, base).isEmpty).toBe(true);
+    expect(diffSnapshots(changed, base).upserts.get('debts')).toEqual([{ id: 'd1', person: 'Veli' }]);
+    expect(diffSnapshots(same, base).isEmpty).toBe(true);
+  });
+
+  it('follows maps and records made elsewhere when they change between calls', () => {
+    const record: { id: string; n: number } = { id: 'a', n: 1 };
+    const collection = new Map<string, JsonObject>([['a', record]]);
+    const local: Snapshot = new Map([['debts', collection]]);
+    const base = snapshotFromData({ debts: [{ id: 'a', n: 1 }] });
+    expect(diffSnapshots(local, base).isEmpty).toBe(true);
+    expect(encodeSnapshot(local)).toBe(literalText(local));
+    record.n = 2;
+    expect(diffSnapshots(local, base).count).toBe(1);
+    expect(encodeSnapshot(local)).toBe(literalText(local));
+    collection.set('b', { id: 'b' });
+    expect(diffSnapshots(local, base).count).toBe(2);
+    expect(encodeSnapshot(local)).toBe(literalText(local));
+  });
+
+  it('shares the collections a change set leaves alone, and copies a map given from elsewhere', () => {
+    const base = snapshotFromData({ debts: [{ id: 'd1' }], transactions: [tx('t1')] });
+    const next = applyChanges(base, new SyncChanges({ upserts: new Map([['transactions', [tx('t2')]]]) }));
+    expect(next.get('debts')).toBe(base.get('debts'));
+    expect(next.get('transactions')).not.toBe(base.get('transactions'));
+
+    const foreign = new Map<string, JsonObject>([['d1', { id: 'd1' }]]);
+    const copied = applyChanges(new Map([['debts', foreign]]), new SyncChanges());
+    foreign.set('d2', { id: 'd2' });
+    expect([...copied.get('debts')!.keys()]).toEqual(['d1']);
+  });
+
+  it('writes the text of a decoded snapshot exactly as it would encode it', () => {
+    const text = JSON.stringify({
+      savings_goals: [{ id: 'g', sub_items: [{ id: 's', title: 'Otel' }], note: null }],
+      kid_profiles: [{ id: 'k', avatar: '👶' }],
+    });
+    const snapshot = decodeSnapshot(text);
+    expect(encodeSnapshot(snapshot)).toBe(literalText(snapshot));
+    expect(encodeSnapshot(snapshot)).toBe(encodeSnapshot(decodeSnapshot(encodeSnapshot(snapshot))));
+  });
+});
