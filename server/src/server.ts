@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/failure-limiter';
 import { registerAppFiles } from './http/app-files';
+import { limitBodyDepth } from './http/body-depth';
 import { registerAuthRoutes } from './http/auth';
 import type { AddressLimit, ServiceContext } from './http/context';
 import { installErrorHandling } from './http/errors';
@@ -104,6 +105,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
 
   app.decorateRequest('auth', null);
   installErrorHandling(app);
+  limitBodyDepth(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
 
   registerAuthRoutes(context);

@@ -201,22 +201,33 @@ export class FakeHttp implements HttpClient {
 export function fetchHttp(): HttpClient {
   return {
     async send(request) {
+      const fail = (e: unknown): never => {
+        const name = (e as Error)?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') throw new HttpFailure('timeout', String(e));
+        throw new HttpFailure('network', String(e));
+      };
+      // The time limit covers reading the answer too, and an answer cut off half-way is no answer.
+      const signal = AbortSignal.timeout(request.timeoutMs);
       let res: Response;
       try {
         res = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
           body: (request.body ?? undefined) as BodyInit | undefined,
-          signal: AbortSignal.timeout(request.timeoutMs),
+          signal,
         });
       } catch (e) {
-        const name = (e as Error)?.name;
-        if (name === 'TimeoutError' || name === 'AbortError') throw new HttpFailure('timeout', String(e));
-        throw new HttpFailure('network', String(e));
+        return fail(e);
+      }
+      let body: Uint8Array;
+      try {
+        body = new Uint8Array(await res.arrayBuffer());
+      } catch (e) {
+        return fail(signal.aborted ? signal.reason : e);
       }
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      return { status: res.status, headers, body: new Uint8Array(await res.arrayBuffer()) };
+      return { status: res.status, headers, body };
     },
   };
 }

@@ -3,13 +3,14 @@
 import type { Platform } from '../platform';
 import type { ConnectionKind, Unsubscribe } from '../platform/connectivity';
 import type { TimerHandle } from '../platform/clock';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
+import { encodeFamilyData, parseFamilyData, serializeFamilyData } from '../services/family-data';
+import { memoByIdentity } from '../services/snapshot-cache';
+import { pendingCountOf } from './pending-counter';
 import { rebaseOpeningBalances, recomputeBalances } from '../services/ledger';
 import { NotificationService } from '../services/notification-service';
 import type { Snapshot } from '../services/sync-engine';
 import {
   decodeSnapshot,
-  diffSnapshots,
   encodeSnapshot,
   familyDataCollections,
   snapshotFromData,
@@ -93,6 +94,9 @@ export function encodeSyncStamps(stamps: SyncStamps): string {
   for (const name of familyDataCollections) out[name] = Object.fromEntries(stamps.get(name) ?? []);
   return JSON.stringify(out);
 }
+
+// The stamps are replaced, never changed in place, so their text can be kept with them.
+const encodeSyncStampsOnce = memoByIdentity(encodeSyncStamps);
 
 /** Throws on text that is not an object of objects; every inner value becomes text. */
 export function decodeSyncStamps(text: string): SyncStamps {
@@ -301,7 +305,8 @@ export class AppStateStoreCore {
 
   /** Local record changes not yet in the sync base. */
   _pendingCount(): number {
-    return diffSnapshots(this._localSnapshot(), this._syncBase).count;
+    // Counted incrementally: only records that changed since the last count are compared.
+    return pendingCountOf(this, this._state, this._syncBase);
   }
 
   /**
@@ -374,10 +379,10 @@ export class AppStateStoreCore {
     const family = state.selectedFamily;
     if (!family) return;
     const prefs = this.platform.preferences;
-    const document = JSON.stringify(serializeFamilyData(state));
+    const document = encodeFamilyData(state);
     const withBookkeeping = this._syncBaseFamilyId === family.id;
     const base = withBookkeeping ? encodeSnapshot(this._syncBase) : null;
-    const stamps = withBookkeeping ? encodeSyncStamps(this._syncStamps) : null;
+    const stamps = withBookkeeping ? encodeSyncStampsOnce(this._syncStamps) : null;
     try {
       await prefs.setString(storeKeys.localFamilyData(family.id), document);
       if (base !== null && stamps !== null) {

@@ -1,9 +1,10 @@
 // The sync cycle: push the local changes, pull the family's whole book, merge, store, push what is
 // still different. What counts as a local change is whatever differs from the sync base, the book as
 // last agreed with the service; nothing is journalled, so a failed cycle loses nothing.
+import { pendingCountOf } from './pending-counter';
 import type { ConnectionKind } from '../platform/connectivity';
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
-import { ApiException } from '../services/kovela-api-service';
+import { ApiException, MalformedResponseError } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import {
@@ -51,7 +52,7 @@ export function localSnapshot(store: StoreInternals): Snapshot {
 
 /** Local record changes not yet in the sync base, conflicts included. */
 export function pendingCount(store: StoreInternals): number {
-  return diffSnapshots(localSnapshot(store), store._syncBase).count;
+  return pendingCountOf(store, store.state, store._syncBase);
 }
 
 /** The change set without the records the service reported as conflicting; collections keep their entry. */
@@ -121,6 +122,63 @@ function withoutKeys(changes: SyncChanges, keys: ReadonlySet<string>): SyncChang
   return new SyncChanges({ upserts, deletes: changes.deletes });
 }
 
+// Pushes whose answer never came (time-out, connection lost): the service may or may not have applied
+// them, and only the next pull tells. Until then their upserts wait like those sent since the pull, and
+// the pull settles them: what the service holds exactly as sent was applied, so the base moves over it
+// as if the answer had come. Otherwise a record added, sent and then deleted on the device would come
+// back with the pull, and a record sent and edited again would be refused as a conflict with itself.
+interface InDoubt {
+  readonly familyId: string;
+  /** "{collection}/{id}" → the record's JSON text as sent. */
+  readonly upserts: Map<string, string>;
+  readonly deletes: Set<string>;
+}
+
+const inDoubt = new WeakMap<StoreInternals, InDoubt>();
+
+function noteInDoubt(store: StoreInternals, familyId: string, sentChanges: SyncChanges): void {
+  let entry = inDoubt.get(store);
+  if (!entry || entry.familyId !== familyId) {
+    entry = { familyId, upserts: new Map(), deletes: new Set() };
+    inDoubt.set(store, entry);
+  }
+  const waiting = keysSentSincePull(store, familyId);
+  for (const [name, records] of sentChanges.upserts) {
+    for (const r of records) {
+      const key = `${name}/${idText(r['id'])}`;
+      entry.upserts.set(key, JSON.stringify(r));
+      entry.deletes.delete(key);
+      waiting.add(key);
+    }
+  }
+  for (const [name, ids] of sentChanges.deletes) {
+    for (const id of ids) {
+      entry.deletes.add(`${name}/${id}`);
+      entry.upserts.delete(`${name}/${id}`);
+    }
+  }
+}
+
+/** The sync base with what the pulled book shows of the pushes in doubt; they are settled by it. */
+function baseSettledBy(store: StoreInternals, familyId: string, remote: Snapshot): Snapshot {
+  const entry = inDoubt.get(store);
+  inDoubt.delete(store);
+  if (!entry || entry.familyId !== familyId) return store._syncBase;
+  const upserts = new Map<string, JsonObject[]>();
+  const deletes = new Map<string, string[]>();
+  const split = (key: string) => [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
+  for (const [key, text] of entry.upserts) {
+    const [name, id] = split(key);
+    const theirs = remote.get(name)?.get(id);
+    if (theirs && JSON.stringify(theirs) === text) upserts.set(name, [...(upserts.get(name) ?? []), theirs]);
+  }
+  for (const key of entry.deletes) {
+    const [name, id] = split(key);
+    if (!remote.get(name)?.has(id)) deletes.set(name, [...(deletes.get(name) ?? []), id]);
+  }
+  return applyChanges(store._syncBase, new SyncChanges({ upserts, deletes }));
+}
+
 export interface PushOptions {
   /** The push follows a pull of this cycle (the stamps are fresh). */
   readonly afterPull?: boolean;
@@ -139,7 +197,16 @@ export async function pushPending(
   let pending = withoutConflicts(store, diffSnapshots(localSnapshot(store), store._syncBase));
   if (!options.afterPull) pending = withoutKeys(pending, sent);
   if (pending.isEmpty) return;
-  const conflicts = await store.api.pushChanges(familyId, wireChanges(store, pending));
+  let conflicts: string[];
+  try {
+    conflicts = await store.api.pushChanges(familyId, wireChanges(store, pending));
+  } catch (error) {
+    // No answer, or none that says what was stored.
+    const unanswered =
+      (error instanceof ApiException && error.statusCode === null) || error instanceof MalformedResponseError;
+    if (unanswered) noteInDoubt(store, familyId, pending);
+    throw error;
+  }
   // A base that was reset or switched meanwhile belongs to another load; this push does not apply to it.
   if (store._syncBaseFamilyId !== familyId) return;
   for (const key of conflicts) store._conflictKeys.add(key);
@@ -170,6 +237,23 @@ function stampsOf(pulled: JsonObject): SyncStampsMap {
     stamps.set(name, entries);
   }
   return stamps;
+}
+
+// Local changes a merge gave up for the service's version, not yet reported: a cycle that fails after
+// its merge (the last push, say) would otherwise never tell them, since the conflict keys are spent.
+// The cycle's end reports them, also when it ends in a failure.
+const untoldConflicts = new WeakMap<StoreInternals, { familyId: string; count: number }>();
+
+function addUntold(store: StoreInternals, familyId: string, count: number): void {
+  const entry = untoldConflicts.get(store);
+  const before = entry && entry.familyId === familyId ? entry.count : 0;
+  untoldConflicts.set(store, { familyId, count: before + count });
+}
+
+function takeUntold(store: StoreInternals, familyId: string): number {
+  const entry = untoldConflicts.get(store);
+  untoldConflicts.delete(store);
+  return entry && entry.familyId === familyId ? entry.count : 0;
 }
 
 // Callers that wait for a cycle while one runs: resolved when the next cycle that starts has ended.
@@ -203,7 +287,7 @@ export async function sync(store: StoreInternals, options: SyncOptions = {}): Pr
   try {
     await runCycle(store, family.id);
   } catch (error) {
-    await reportFailure(store, error);
+    await reportFailure(store, error, family.id);
   } finally {
     store._syncRunning = false;
     store._publish(store.state.copyWith({ isSyncing: false }));
@@ -235,7 +319,7 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   const remote = snapshotFromData(serializeFamilyData(normalised) as unknown as Record<string, unknown>);
 
   const mine = localSnapshot(store);
-  let local = diffSnapshots(mine, store._syncBase);
+  let local = diffSnapshots(mine, baseSettledBy(store, familyId, remote));
   let conflicts = 0;
   if (store._conflictKeys.size > 0) {
     conflicts = countLostChanges(store._conflictKeys, mine, remote);
@@ -247,6 +331,7 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   const next = parseFamilyData(store.state, familyId, snapshotToData(merged), options);
 
   store._conflictKeys.clear();
+  if (conflicts > 0) addUntold(store, familyId, conflicts);
   store._syncBase = remote;
   store._syncStamps = stamps;
   keysSentSincePull(store, familyId).clear();
@@ -263,15 +348,14 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   await pushPending(store, familyId, { afterPull: true });
   if (!stillOn(store, familyId)) return;
 
+  const told = takeUntold(store, familyId);
   const done = store.state.copyWith({
     isOffline: false,
     lastSyncedAt: store.platform.clock.now(),
     pendingSyncCount: pendingCount(store),
   });
   store._publish(
-    conflicts > 0
-      ? done.copyWith({ syncError: conflictMessage(conflicts) })
-      : done.copyWith({ clearSyncError: true }),
+    told > 0 ? done.copyWith({ syncError: conflictMessage(told) }) : done.copyWith({ clearSyncError: true }),
   );
   store._scheduleReminders();
   void store._autoDriveBackup();
@@ -307,7 +391,14 @@ function recomputed(state: AppState): AppState {
   return state.copyWith({ accounts: recomputeBalances(state.accounts, state.transactions) });
 }
 
-async function reportFailure(store: StoreInternals, error: unknown): Promise<void> {
+async function reportFailure(store: StoreInternals, error: unknown, familyId: string): Promise<void> {
+  await reportFailureOnly(store, error);
+  // Changes this cycle's merge gave up are told now: the app may be closed before another cycle ends.
+  const told = takeUntold(store, familyId);
+  if (told > 0) store._publish(store.state.copyWith({ syncError: conflictMessage(told) }));
+}
+
+async function reportFailureOnly(store: StoreInternals, error: unknown): Promise<void> {
   if (!(error instanceof ApiException)) {
     store.platform.logger.log(`Sync error: ${String(error)}`);
     store._publish(store.state.copyWith({ syncError: unexpectedSyncErrorMessage(error) }));

@@ -104,10 +104,10 @@ describe('against a real HTTP server', () => {
     await expect(api.deleteAccount('x')).rejects.toMatchObject({ message: 'İşlem başarısız (HTTP 400)' });
   });
 
-  it('takes an empty 204 answer as an empty object: no book, no members', async () => {
+  it('takes an empty 204 answer as an empty object: no members, but never an empty book', async () => {
     raw(204, 'application/json', '');
-    expect(await api.pullFamilyData('f1')).toEqual({});
     expect(await api.getFamilyMembers('f1')).toEqual([]);
+    await expect(api.pullFamilyData('f1')).rejects.toBeInstanceOf(MalformedResponseError);
   });
 
   it('sends UTF-8 JSON bodies, the JSON content type on GET too, and the bearer token only when set', async () => {
@@ -161,7 +161,7 @@ describe('time limits and failures without an answer', () => {
   });
 
   it('sends the push with 30 s, the upload with 30 s, statement OCR with 120 s and logout with 4 s', async () => {
-    const http = useFake(() => json(200, {}));
+    const http = useFake(() => json(200, { conflicts: [] }));
     const changes = new SyncChanges({ deletes: new Map([['debts', ['d1']]]) });
     await api.pushChanges('f', changes);
     await api.uploadReceiptAndOcr('f', new Uint8Array([1]));
@@ -294,7 +294,7 @@ describe('request bodies', () => {
   });
 
   it('GET requests carry the query, no body, and the family id URL-encoded', async () => {
-    const http = useFake(() => json(200, {}));
+    const http = useFake(() => json(200, { data: {} }));
     await api.pullFamilyData('a&b=c');
     expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${base}/sync?family_id=a%26b%3Dc` });
     expect(http.requests[0].body ?? null).toBeNull();
@@ -350,6 +350,13 @@ describe('reading answers', () => {
     ['joinFamily without "family"', {}, () => api.joinFamily('ABCD1234')],
     ['regenerateInviteCode without a code', {}, () => api.regenerateInviteCode('f')],
     ['pullFamilyData with a list as "data"', { data: [] }, () => api.pullFamilyData('f')],
+    ['pullFamilyData without "data"', {}, () => api.pullFamilyData('f')],
+    ['pullFamilyData with a null "data"', { data: null }, () => api.pullFamilyData('f')],
+    [
+      'pushChanges without "conflicts"',
+      {},
+      () => api.pushChanges('f', new SyncChanges({ deletes: new Map([['debts', ['d1']]]) })),
+    ],
   ])('%s is a malformed answer, not an ApiException', async (_name, answer, call) => {
     useFake(() => json(200, answer));
     const error = await call().catch((e: unknown) => e);
@@ -375,12 +382,10 @@ describe('reading answers', () => {
     expect(await api.pushChanges('f', changes)).toEqual(['transactions/12']);
   });
 
-  it('gives the "data" document of a pull, and an empty one when it is null', async () => {
+  it('gives the "data" document of a pull', async () => {
     const doc = { accounts: [{ id: 'a1', updated_at: '2026-01-01T00:00:00.000Z' }] };
     useFake(() => json(200, { data: doc }));
     expect(await api.pullFamilyData('f')).toEqual(doc);
-    useFake(() => json(200, { data: null }));
-    expect(await api.pullFamilyData('f')).toEqual({});
   });
 
   it('regenerateInviteCode converts the code to text', async () => {

@@ -339,9 +339,9 @@ export class KovelaApiService {
   async pullFamilyData(familyId: string): Promise<JsonObject> {
     const r = await this._request('GET', '/sync', { query: { family_id: familyId } });
     const data = r['data'];
-    if (data === undefined || data === null) return {};
-    // Anything but an object here must not be read as an empty book.
-    if (!isObject(data)) throw new MalformedResponseError('pullFamilyData: "data" is not an object');
+    // Anything but an object here must not be read as an empty book: an answer without it (a captive
+    // portal's page, a body cut short) would otherwise wipe the book on the device.
+    if (!isObject(data)) throw new MalformedResponseError('pullFamilyData: the answer has no "data" object');
     return data;
   }
 
@@ -353,7 +353,10 @@ export class KovelaApiService {
       timeout: 30 * SECOND,
     });
     const list = r['conflicts'];
-    if (!Array.isArray(list)) return [];
+    // Without the list nothing says what the service took: read as "no conflicts", every change would
+    // count as stored and be dropped from the device by the next pull.
+    if (!Array.isArray(list))
+      throw new MalformedResponseError('pushChanges: the answer has no "conflicts" list');
     return list.filter(isObject).map((c) => `${textOr(c['collection'], '')}/${textOr(c['id'], '')}`);
   }
 
