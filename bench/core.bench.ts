@@ -1,9 +1,8 @@
 // Benchmarks of the core: the commit of one expense on books of 1k, 10k and 50k movements, the pending
 // count after one edit, reading and writing the family data document, and the two text parsers.
 //
-// Two stores are measured: the store as it is ("store") and the store with the change proposed for it
-// ("proposed": pending count from a PendingCounter, save text from remembered record texts; see
-// proposed-store.ts). Run one group with `tsx bench/core.bench.ts <group>`.
+// The store is measured as it is ("store"), beside the literal encode-everything diff where that is
+// the figure to beat. Run one group with `tsx bench/core.bench.ts <group>`.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { TransactionType } from '../app/src/core/models';
@@ -12,7 +11,6 @@ import { AppState } from '../app/src/core/providers/app-state';
 import { AppStateNotifier, encodeSyncStamps, storeKeys } from '../app/src/core/providers/app-state-notifier';
 import { budgetWarning } from '../app/src/core/providers/operations/categories';
 import { addTransaction, updateTransaction } from '../app/src/core/providers/operations/transactions';
-import { PendingCounter } from '../app/src/core/providers/pending-counter';
 import {
   encodeFamilyData,
   parseFamilyData,
@@ -38,13 +36,11 @@ import {
 } from './book-generator';
 import { atLeast, atMost, bench, emit, emitSummary, mustAgree } from './harness';
 import { literalPendingCount } from './literal-diff';
-import { ProposedStore } from './proposed-store';
 
 const sizes = [1_000, 10_000, 50_000] as const;
 
-type StoreKind = 'store' | 'proposed';
-/** `BENCH_STORES=store` measures the store as it is only (e.g. on a tree without the proposed change). */
-const kinds = (process.env.BENCH_STORES?.split(',') ?? ['store', 'proposed']) as StoreKind[];
+type StoreKind = 'store';
+const kinds: readonly StoreKind[] = ['store'];
 
 interface Device {
   readonly store: AppStateNotifier;
@@ -70,7 +66,7 @@ function stampsText(document: object): string {
  * A store on an in-memory device that has just loaded a synced family book, as after a restart: the
  * stored book and the stored sync base are the same text, stamps for every record, nothing pending.
  */
-async function loadedDevice(transactions: number, kind: StoreKind): Promise<Device> {
+async function loadedDevice(transactions: number, _kind: StoreKind = 'store'): Promise<Device> {
   const book = generateBook(transactions);
   const prefs = new MemoryPreferences();
   const clock = new FakeClock(benchNow);
@@ -80,7 +76,7 @@ async function loadedDevice(transactions: number, kind: StoreKind): Promise<Devi
   await prefs.setString(storeKeys.localFamilyData(benchFamily.id), text);
   await prefs.setString(storeKeys.syncBase(benchFamily.id), text);
   await prefs.setString(storeKeys.syncStamps(benchFamily.id), stampsText(document));
-  const store = kind === 'store' ? new AppStateNotifier(platform) : new ProposedStore(platform);
+  const store = new AppStateNotifier(platform);
   store._publish(
     store.state.copyWith({ user: benchUser, families: [benchFamily], selectedFamily: benchFamily }),
   );
@@ -176,30 +172,15 @@ async function commitBreakdown(): Promise<void> {
     params,
     () => {
       // What the store's save does before its first write.
-      JSON.stringify(serializeFamilyData(store.state));
+      encodeFamilyData(store.state);
       encodeSnapshot(store._syncBase);
       encodeSyncStamps(store._syncStamps);
     },
     { setup: newBook, warmup: 2, reps: 11 },
   );
-  if (!kinds.includes('proposed')) return;
-  const counter = new PendingCounter();
-  counter.count(store.state, store._syncBase);
+  // The save text is built from pieces; a storage adapter that copies it pays for one flat copy.
   await bench(
-    'core.commit.step.pending-count.proposed',
-    params,
-    () => counter.count(store.state, store._syncBase),
-    {
-      setup: newBook,
-    },
-  );
-  encodeFamilyData(store.state);
-  await bench('core.commit.step.save-encoding.proposed', params, () => encodeFamilyData(store.state), {
-    setup: newBook,
-  });
-  // The proposed text is built from pieces; a storage adapter that copies it pays for one flat copy.
-  await bench(
-    'core.save.copy-document-text.proposed',
+    'core.save.copy-document-text.store',
     { ...params, note: 'flattening the text handed to storage' },
     () => encodeFamilyData(store.state).charCodeAt(0),
     { setup: newBook, warmup: 2, reps: 11 },
