@@ -25,6 +25,6 @@ if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
   if (up.status === 0 && inst.status === 0 && onPath('chromium')) process.exit(0);
 }
 console.error(
-  'The browser tests need Chromium: install your system\'s chromium package or set CHROMIUM_PATH to its executable.',
+  "The browser tests need Chromium: install your system's chromium package or set CHROMIUM_PATH to its executable.",
 );
 process.exit(1);

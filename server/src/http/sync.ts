@@ -1,6 +1,7 @@
 // The family's book: pull it whole, push a change set with conflict detection.
 import { requireMember } from '../families/membership';
-import { applyChangeSet, readBook, type ChangeSet } from '../sync/apply-changes';
+import { applyChangeSet, type ChangeSet } from '../sync/apply-changes';
+import { bookVersion, PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import type { ServiceContext } from './context';
 import { S, type JsonSchema } from './route-book';
@@ -43,8 +44,12 @@ const bookSchema: JsonSchema = {
   required: [...COLLECTIONS],
 };
 
+/** Room for the encoded answers of recent pulls (a book of 50,000 movements takes about 26 MB). */
+export const PULL_CACHE_BYTES = 64 * 1024 * 1024;
+
 export function registerSyncRoutes(ctx: ServiceContext): void {
   const { store, clock, routes } = ctx;
+  const pulls = new PullCache(PULL_CACHE_BYTES);
 
   routes.add<unknown, { family_id: string }>({
     method: 'GET',
@@ -56,12 +61,22 @@ export function registerSyncRoutes(ctx: ServiceContext): void {
     response: S.object({ data: bookSchema }, ['data']),
     responseDocOnly: true,
     errors: [403],
-    async handler(req) {
+    async handler(req, reply) {
       const { user } = caller(req);
-      return store.transaction(async (tx) => {
-        await requireMember(tx, req.query.family_id, user.id, 'read');
-        return { data: await readBook(tx, req.query.family_id, COLLECTIONS) };
+      const familyId = req.query.family_id;
+      const read = await store.transaction(async (tx) => {
+        await requireMember(tx, familyId, user.id, 'read');
+        const version = await bookVersion(tx, familyId);
+        const cached = pulls.get(familyId, version);
+        return { version, cached, rows: cached ? [] : await tx.recordTexts(familyId) };
       });
+      let body = read.cached;
+      if (!body) {
+        body = pullAnswer(read.rows, COLLECTIONS);
+        // Only now that the transaction has committed: the version is one the book really had.
+        pulls.set(familyId, read.version, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   });
 
@@ -89,10 +104,13 @@ export function registerSyncRoutes(ctx: ServiceContext): void {
     errors: [403, 413],
     async handler(req) {
       const { user } = caller(req);
-      const conflicts = await store.transaction(async (tx) => {
-        await requireMember(tx, req.body.family_id, user.id, 'write');
-        return applyChangeSet(tx, req.body.family_id, req.body.changes, clock);
-      });
+      const conflicts = await store.transaction(
+        async (tx) => {
+          await requireMember(tx, req.body.family_id, user.id, 'write');
+          return applyChangeSet(tx, req.body.family_id, req.body.changes, clock);
+        },
+        { writes: true },
+      );
       return { conflicts };
     },
   });

@@ -1,6 +1,7 @@
 // Storage of what several service processes must agree on: each family's stamp clock, failed attempts
 // per key and request counters per key. Only portable query-builder calls, like the rest of the storage.
 import type { Transaction } from 'kysely';
+import { CompiledQueries } from './compiled-queries';
 import type { Database } from './schema';
 
 export interface RateCounterRow {
@@ -30,23 +31,25 @@ export interface CountersTx {
 }
 
 export class KyselyCountersTx implements CountersTx {
-  constructor(private readonly db: Transaction<Database>) {}
+  constructor(
+    private readonly db: Transaction<Database>,
+    private readonly queries: CompiledQueries = new CompiledQueries(),
+  ) {}
 
   async familyStamp(familyId: string): Promise<string | null> {
-    const row = await this.db
-      .selectFrom('family_clocks')
-      .select('last_stamp')
-      .where('family_id', '=', familyId)
-      .executeTakeFirst();
-    return row?.last_stamp ?? null;
+    const { rows } = await this.queries.run(this.db, 'familyStamp', [familyId], () =>
+      this.db.selectFrom('family_clocks').select('last_stamp').where('family_id', '=', familyId),
+    );
+    return rows[0]?.last_stamp ?? null;
   }
 
   async setFamilyStamp(familyId: string, stamp: string): Promise<void> {
-    await this.db
-      .insertInto('family_clocks')
-      .values({ family_id: familyId, last_stamp: stamp })
-      .onConflict((oc) => oc.column('family_id').doUpdateSet({ last_stamp: stamp }))
-      .execute();
+    await this.queries.run(this.db, 'setFamilyStamp', [familyId, stamp, stamp], () =>
+      this.db
+        .insertInto('family_clocks')
+        .values({ family_id: familyId, last_stamp: stamp })
+        .onConflict((oc) => oc.column('family_id').doUpdateSet({ last_stamp: stamp })),
+    );
   }
 
   async latestStampOf(familyId: string): Promise<string | null> {

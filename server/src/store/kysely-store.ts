@@ -1,8 +1,10 @@
 // The storage interface over Kysely. Only portable query-builder calls are used here; the dialect
 // (embedded SQLite or PostgreSQL) is chosen by whoever builds the Kysely instance.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Compilable, type Kysely, type Transaction } from 'kysely';
+import { CompiledQueries } from './compiled-queries';
 import { KyselyCountersTx } from './counters-store';
 import { KyselyPushTx } from './push-store';
+import { SharedCommits, type ReadConnection } from './shared-commits';
 import type { Database } from './schema';
 import type {
   FamilyChanges,
@@ -12,20 +14,40 @@ import type {
   MembershipRow,
   ReceiptImageRow,
   RecordRow,
+  RecordText,
   ResetCodeRow,
   SessionRow,
   Store,
   StoreTx,
+  TransactionOptions,
   UserRow,
 } from './store';
+
+/** Ids in one IN list and rows in one INSERT: well below every dialect's limit of parameters. */
+const IDS_PER_QUERY = 500;
+const ROWS_PER_INSERT = 200;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
 
 class KyselyTx implements StoreTx {
   readonly push: KyselyPushTx;
   readonly counters: KyselyCountersTx;
 
-  constructor(private readonly db: Transaction<Database>) {
+  constructor(
+    private readonly db: Transaction<Database>,
+    private readonly queries: CompiledQueries,
+    private readonly options: { readonly textAsBytes?: boolean } = {},
+  ) {
     this.push = new KyselyPushTx(db);
-    this.counters = new KyselyCountersTx(db);
+    this.counters = new KyselyCountersTx(db, queries);
+  }
+
+  private async first<R>(shape: string, values: readonly unknown[], build: () => Compilable<R>) {
+    return (await this.queries.run(this.db, shape, values, build)).rows[0] ?? null;
   }
 
   async insertUser(user: UserRow): Promise<void> {
@@ -33,7 +55,7 @@ class KyselyTx implements StoreTx {
   }
 
   async userById(id: string): Promise<UserRow | null> {
-    return (await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()) ?? null;
+    return this.first('userById', [id], () => this.db.selectFrom('users').selectAll().where('id', '=', id));
   }
 
   async userByEmail(email: string): Promise<UserRow | null> {
@@ -58,12 +80,8 @@ class KyselyTx implements StoreTx {
   }
 
   async sessionByHash(tokenHash: string): Promise<SessionRow | null> {
-    return (
-      (await this.db
-        .selectFrom('sessions')
-        .selectAll()
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst()) ?? null
+    return this.first('sessionByHash', [tokenHash], () =>
+      this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
     );
   }
 
@@ -160,13 +178,12 @@ class KyselyTx implements StoreTx {
   }
 
   async membership(familyId: string, userId: string): Promise<MembershipRow | null> {
-    return (
-      (await this.db
+    return this.first('membership', [familyId, userId], () =>
+      this.db
         .selectFrom('memberships')
         .selectAll()
         .where('family_id', '=', familyId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst()) ?? null
+        .where('user_id', '=', userId),
     );
   }
 
@@ -209,6 +226,93 @@ class KyselyTx implements StoreTx {
       .orderBy('created_at')
       .orderBy('id')
       .execute();
+  }
+
+  async recordTexts(familyId: string): Promise<RecordText[]> {
+    // A book can hold tens of megabytes of text: as bytes, nothing is decoded only to be encoded again.
+    const data = this.options.textAsBytes
+      ? sql<Uint8Array>`cast(${sql.ref('data')} as blob)`.as('data')
+      : sql<string>`${sql.ref('data')}`.as('data');
+    return this.queries
+      .run(this.db, 'recordTexts', [familyId], () =>
+        this.db
+          .selectFrom('records')
+          .select(['collection', 'updated_at', data])
+          .where('family_id', '=', familyId)
+          .orderBy('created_at')
+          .orderBy('id'),
+      )
+      .then((r) => r.rows);
+  }
+
+  async recordCount(familyId: string): Promise<number> {
+    const row = await this.first('recordCount', [familyId], () =>
+      this.db
+        .selectFrom('records')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('family_id', '=', familyId),
+    );
+    // PostgreSQL answers a count as text.
+    return Number(row?.n ?? 0);
+  }
+
+  async recordsIn(familyId: string, collection: string, ids: readonly string[]): Promise<RecordRow[]> {
+    const rows: RecordRow[] = [];
+    for (const part of chunks([...new Set(ids)], IDS_PER_QUERY)) {
+      const found = await this.queries.run(
+        this.db,
+        `recordsIn:${part.length}`,
+        [familyId, collection, ...part],
+        () =>
+          this.db
+            .selectFrom('records')
+            .selectAll()
+            .where('family_id', '=', familyId)
+            .where('collection', '=', collection)
+            .where('id', 'in', part),
+      );
+      rows.push(...found.rows);
+    }
+    return rows;
+  }
+
+  async upsertRecords(records: readonly RecordRow[]): Promise<void> {
+    for (const part of chunks(records, ROWS_PER_INSERT)) {
+      // The columns in one order, so that the values line up with the compiled query.
+      const rows = part.map((r) => ({
+        family_id: r.family_id,
+        collection: r.collection,
+        id: r.id,
+        data: r.data,
+        updated_at: r.updated_at,
+        created_at: r.created_at,
+      }));
+      await this.queries.run(this.db, `upsertRecords:${rows.length}`, rows.flatMap(Object.values), () =>
+        this.db
+          .insertInto('records')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['family_id', 'collection', 'id']).doUpdateSet((eb) => ({
+              data: eb.ref('excluded.data'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          ),
+      );
+    }
+  }
+
+  async deleteRecords(familyId: string, collection: string, ids: readonly string[]): Promise<number> {
+    let deleted = 0;
+    for (const part of chunks([...new Set(ids)], IDS_PER_QUERY)) {
+      const result = await this.db
+        .deleteFrom('records')
+        .where('family_id', '=', familyId)
+        .where('collection', '=', collection)
+        .where('id', 'in', part)
+        .executeTakeFirst();
+      deleted += Number(result.numDeletedRows);
+    }
+    return deleted;
   }
 
   async record(familyId: string, collection: string, id: string): Promise<RecordRow | null> {
@@ -265,6 +369,13 @@ export interface TransactionPolicy {
   readonly attempts?: number;
   /** Turns a dialect's error into the service's own before it reaches the caller. */
   readonly translate?: (error: unknown) => unknown;
+  /** Texts cast to a blob come back as their stored UTF-8 bytes (SQLite). */
+  readonly textAsBytes?: boolean;
+  /**
+   * One connection that all transactions take turns on (SQLite): transactions that arrive while
+   * others run share one commit. Tells whether the connection is inside a transaction.
+   */
+  readonly sharedCommits?: { readonly inTransaction: () => boolean; readonly reader?: ReadConnection };
 }
 
 /** A random wait that grows with each attempt, so that racing transactions spread out. */
@@ -273,19 +384,32 @@ function backoffMs(attempt: number): number {
 }
 
 export class KyselyStore implements Store {
+  private readonly shared: SharedCommits | null;
+  private readonly queries = new CompiledQueries();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly onClose: () => Promise<void> = async () => {},
     private readonly policy: TransactionPolicy = {},
-  ) {}
+  ) {
+    this.shared = policy.sharedCommits
+      ? new SharedCommits(
+          db,
+          (trx) => new KyselyTx(trx, this.queries, this.policy),
+          policy.sharedCommits.inTransaction,
+          policy.sharedCommits.reader ?? null,
+        )
+      : null;
+  }
 
-  async transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: StoreTx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const { isolation, retryable, attempts = 1, translate } = this.policy;
     for (let attempt = 1; ; attempt += 1) {
       try {
+        if (this.shared) return await this.shared.run(fn, options);
         let builder = this.db.transaction();
         if (isolation) builder = builder.setIsolationLevel(isolation);
-        return await builder.execute((trx) => fn(new KyselyTx(trx)));
+        return await builder.execute((trx) => fn(new KyselyTx(trx, this.queries, this.policy)));
       } catch (e) {
         if (attempt >= attempts || !retryable?.(e)) throw translate ? translate(e) : e;
         await new Promise((r) => setTimeout(r, backoffMs(attempt)));
@@ -294,6 +418,7 @@ export class KyselyStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.shared?.close();
     await this.db.destroy();
     await this.onClose();
   }

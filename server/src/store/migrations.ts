@@ -164,6 +164,16 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
+    // A family's book is read in first-write order: walking this index needs no sort of the records.
+    '0004_records_in_order': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('records_family_order')
+          .on('records')
+          .columns(['family_id', 'created_at', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -20,6 +20,13 @@ export type MembershipRow = MembershipsTable;
 export type RecordRow = RecordsTable;
 export type ReceiptImageRow = ReceiptImagesTable;
 
+/** What a pull needs of a record: its stored JSON (as text, or as its UTF-8 bytes) and its stamp. */
+export interface RecordText {
+  readonly collection: string;
+  readonly data: string | Uint8Array;
+  readonly updated_at: string;
+}
+
 export interface FamilyOfUser extends FamilyRow {
   role: string;
   joined_at: string;
@@ -77,10 +84,20 @@ export interface StoreTx {
 
   /** A family's records in the order they were first written. */
   recordsOf(familyId: string): Promise<RecordRow[]>;
+  /** What a pull sends of a family's records (stored text and stamp), in the order they were first written. */
+  recordTexts(familyId: string): Promise<RecordText[]>;
+  /** How many records the family has, of every collection. */
+  recordCount(familyId: string): Promise<number>;
   record(familyId: string, collection: string, id: string): Promise<RecordRow | null>;
+  /** The stored records of one collection among the given ids (any number of ids, in any order). */
+  recordsIn(familyId: string, collection: string, ids: readonly string[]): Promise<RecordRow[]>;
   /** Inserts a record or replaces its data and updated_at, keeping its created_at. */
   upsertRecord(record: RecordRow): Promise<void>;
+  /** upsertRecord of many records at once; each (family, collection, id) may appear only once. */
+  upsertRecords(records: readonly RecordRow[]): Promise<void>;
   deleteRecord(familyId: string, collection: string, id: string): Promise<void>;
+  /** Deletes the given records of one collection; answers how many of them were stored. */
+  deleteRecords(familyId: string, collection: string, ids: readonly string[]): Promise<number>;
 
   insertReceiptImage(image: ReceiptImageRow): Promise<void>;
   receiptImage(name: string): Promise<ReceiptImageRow | null>;
@@ -92,12 +109,17 @@ export interface StoreTx {
   readonly push: PushTx;
 }
 
+export interface TransactionOptions {
+  /** The transaction is known to write: a dialect need not try it as a read first. */
+  readonly writes?: boolean;
+}
+
 export interface Store {
   /**
    * Runs fn in one transaction: committed when it resolves, rolled back when it throws. The transaction
    * behaves as if it ran alone; to get there a dialect may roll it back and run fn again, so fn must
    * have no effect outside the transaction.
    */
-  transaction<T>(fn: (tx: StoreTx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: StoreTx) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }

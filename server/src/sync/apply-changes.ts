@@ -4,7 +4,7 @@
 // "updated_at", when it names a base for a record that is no longer stored, or when it has no base
 // while a record with different content is stored. An upsert whose content equals the stored record
 // is never a conflict (and writes nothing). Deletes are applied, after the upserts.
-import type { StoreTx } from '../store';
+import type { RecordRow, StoreTx } from '../store';
 import type { Collection } from './collections';
 import { withFamilyStamps, type Clock, type FamilyStamps } from './stamps';
 
@@ -65,40 +65,46 @@ async function apply(
   const conflicts: Conflict[] = [];
   const entries = Object.entries(changes) as [Collection, ChangeSet[Collection]][];
   for (const [collection, change] of entries) {
-    for (const record of change?.upserts ?? []) {
+    const upserts = change?.upserts ?? [];
+    if (upserts.length === 0) continue;
+    // One look-up and one write for the whole collection. `current` is what the records would be
+    // after each upsert in turn, so an id pushed twice is judged against its first upsert.
+    const stored = await tx.recordsIn(
+      familyId,
+      collection,
+      upserts.map((r) => r.id),
+    );
+    const current = new Map(stored.map((row) => [row.id, row]));
+    const writes = new Map<string, RecordRow>();
+    for (const record of upserts) {
       const base = record._base_updated_at ?? null;
       const content = recordContent(record);
-      const stored = await tx.record(familyId, collection, record.id);
-      if (stored) {
-        if (sameJson(JSON.parse(stored.data), content)) continue;
-        if (base === null || base !== stored.updated_at) {
+      const data = JSON.stringify(content);
+      const row = current.get(record.id);
+      let next: RecordRow;
+      if (row) {
+        if (row.data === data || sameJson(JSON.parse(row.data), content)) continue;
+        if (base === null || base !== row.updated_at) {
           conflicts.push({ collection, id: record.id });
           continue;
         }
-        await tx.upsertRecord({
-          ...stored,
-          data: JSON.stringify(content),
-          updated_at: await stamps.next(stored.updated_at),
-        });
+        next = { ...row, data, updated_at: await stamps.next(row.updated_at) };
       } else {
         if (base !== null) {
           conflicts.push({ collection, id: record.id });
           continue;
         }
         const stamp = await stamps.next();
-        await tx.upsertRecord({
-          family_id: familyId,
-          collection,
-          id: record.id,
-          data: JSON.stringify(content),
-          updated_at: stamp,
-          created_at: stamp,
-        });
+        next = { family_id: familyId, collection, id: record.id, data, updated_at: stamp, created_at: stamp };
       }
+      current.set(record.id, next);
+      writes.set(record.id, next);
     }
+    if (writes.size) await tx.upsertRecords([...writes.values()]);
   }
   for (const [collection, change] of entries) {
-    for (const id of change?.deletes ?? []) await tx.deleteRecord(familyId, collection, id);
+    const ids = change?.deletes ?? [];
+    if (ids.length) await tx.deleteRecords(familyId, collection, ids);
   }
   return conflicts;
 }

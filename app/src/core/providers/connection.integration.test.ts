@@ -49,7 +49,9 @@ describe('sharing a book between phones', () => {
 
     const b = await registered('mehmet', 'Mehmet');
     const code = family.inviteCode!;
-    expect(await b.store.joinFamilyWithCode(` ${code.slice(0, 4).toLowerCase()}-${code.slice(4)} `)).toBeNull();
+    expect(
+      await b.store.joinFamilyWithCode(` ${code.slice(0, 4).toLowerCase()}-${code.slice(4)} `),
+    ).toBeNull();
     expect(b.store.state.selectedFamily).toMatchObject({ id: family.id, role: 'member' });
     expect(notes(b)).toEqual(['ekmek']);
     expect(balance(b)).toBe(950);
@@ -143,7 +145,12 @@ describe('roles', () => {
     a.store.addTransaction(accountId, 'Market & Gıda', 'TRY', 'yumurta', 'expense', 40);
     await a.store.sync({ wait: true });
     await b.store.sync({ wait: true });
-    expect(b.http.calls().slice(sent).filter((c) => c === 'POST /sync')).toEqual([]);
+    expect(
+      b.http
+        .calls()
+        .slice(sent)
+        .filter((c) => c === 'POST /sync'),
+    ).toEqual([]);
     expect(notes(b)).toEqual(['ekmek', 'yumurta']);
     expect(balance(b)).toBe(910);
   });
@@ -256,7 +263,9 @@ describe('sessions', () => {
   it('an invite code received before login is used right after registration', async () => {
     const { family } = await sharedFamily();
     const c = await device();
-    expect(await c.store.joinFamilyWithCode(family.inviteCode!.toLowerCase())).toBe('Önce giriş yapmalısınız');
+    expect(await c.store.joinFamilyWithCode(family.inviteCode!.toLowerCase())).toBe(
+      'Önce giriş yapmalısınız',
+    );
     expect(c.prefs.values.get('pending_invite_code')).toBe(family.inviteCode);
     expect(await c.store.register(newEmail('zeynep'), password, 'Zeynep')).toBeNull();
     expect(c.store.state.selectedFamily?.id).toBe(family.id);
@@ -298,10 +307,20 @@ describe('families', () => {
     const { a, b, family } = await sharedFamily();
     const before = b.http.calls().length;
     expect(await b.store.leaveFamily()).toBeNull();
-    expect(b.store.state).toMatchObject({ families: [], selectedFamily: null, accounts: [], transactions: [] });
+    expect(b.store.state).toMatchObject({
+      families: [],
+      selectedFamily: null,
+      accounts: [],
+      transactions: [],
+    });
     expect(b.store.state.user?.fullName).toBe('Mehmet');
     for (const key of familyKeys(family)) expect(stored(b, key)).toBe(false);
-    expect(b.http.calls().slice(before).filter((c) => c === 'GET /sync')).toHaveLength(1);
+    expect(
+      b.http
+        .calls()
+        .slice(before)
+        .filter((c) => c === 'GET /sync'),
+    ).toHaveLength(1);
     expect((await a.store.loadFamilyMembers()).map((m) => m.email)).toEqual([a.email]);
   });
 

@@ -43,6 +43,9 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     setNotice({ key: counter.current, text, kind, durationMs });
   }, []);
   const value = useMemo(() => ({ show, setBottomOffset }), [show]);
+  // Closes only the notice that asked: a late close of a replaced notice must not hide the new one.
+  const shownKey = notice?.key;
+  const close = () => setNotice((current) => (current?.key === shownKey ? null : current));
   return (
     <NoticeContext.Provider value={value}>
       {children}
@@ -50,14 +53,14 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
         key={notice?.key}
         open={notice !== null}
         autoHideDuration={notice?.durationMs}
-        onClose={(_, reason) => reason !== 'clickaway' && setNotice(null)}
+        onClose={(_, reason) => reason !== 'clickaway' && close()}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: 8 + bottomOffset, sm: 24 + bottomOffset } }}
       >
         <Alert
           variant="filled"
           icon={notice?.kind === 'error' ? <ErrorOutlineRounded fontSize="inherit" /> : false}
-          onClose={() => setNotice(null)}
+          onClose={close}
           sx={{
             bgcolor: notice ? noticeColors[notice.kind] : undefined,
             color: '#fff',

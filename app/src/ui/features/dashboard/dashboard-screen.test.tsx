@@ -205,7 +205,7 @@ describe('monthly summary sheet', () => {
     renderScreen(<DashboardScreen {...callbacks} />, store);
     const sheet = openSheet();
 
-    expect(within(sheet).getByText('Ocak 2026')).toBeTruthy();
+    expect(within(sheet).getByText('Ocak 2026', { selector: 'p' })).toBeTruthy();
     expect(within(sheet).getByText('📝 Bu Ayki Toplam İşlem: 10 adet')).toBeTruthy();
     expect(within(sheet).getByText('Rupiah (1.000 IDR): 2.20 ₺')).toBeTruthy();
     expect(within(sheet).getByText('Gram Altın: 3050.00 ₺')).toBeTruthy();

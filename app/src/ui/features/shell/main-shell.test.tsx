@@ -21,12 +21,29 @@ const visiblePane = () =>
 const barButton = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
 
 describe('MainShell', () => {
-  it('keeps all seven screens mounted and shows one', async () => {
+  it('holds seven tab panes and shows one, building a screen when its tab is first shown', async () => {
     shell();
-    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(7);
+    const panes = screen.getAllByRole('tabpanel', { hidden: true });
+    expect(panes).toHaveLength(7);
     expect(visiblePane().map((p) => p.getAttribute('aria-label'))).toEqual(['Özet']);
+    // Only the dashboard is built at start.
+    expect(panes.map((p) => p.childElementCount > 0)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await userEvent.click(barButton('Liste'));
     expect(visiblePane().map((p) => p.getAttribute('aria-label'))).toEqual(['Liste']);
+    await waitFor(() => expect(within(panes[3]).queryByLabelText('Yükleniyor')).toBeNull());
+    expect(panes[3].textContent).not.toBe('');
+    // Once built, a screen stays built while another tab is shown.
+    const shopping = panes[3].firstElementChild;
+    await userEvent.click(barButton('Özet'));
+    expect(panes[3].firstElementChild).toBe(shopping);
   });
 
   it('narrow: six destinations, "Diğer" opens the more tab', async () => {

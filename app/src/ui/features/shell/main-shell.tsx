@@ -1,24 +1,64 @@
 // The tabbed frame of the seven working screens: a navigation rail on wide screens, a bottom bar on
-// phones. Every screen stays mounted, so each keeps its scroll position and its local state.
+// phones. A screen is built the first time its tab is shown and then stays mounted, so each keeps its
+// scroll position and its local state. Only the dashboard's code comes with the app's start; the other
+// screens' code loads when the app is idle after start (or when its tab is opened first).
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppState } from '../../app-store';
 import { useIsWide } from '../common/bottom-sheet';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
-import { AccountsScreen } from '../accounts';
 import { DashboardScreen } from '../dashboard';
-import { GoalsScreen } from '../goals';
-import { KidsScreen } from '../kids';
-import { MoreScreen } from '../more';
-import { ReceiptsScreen, StatementImportDialog } from '../receipts';
-import { ShoppingListScreen } from '../shopping';
+import { lazyScreen } from './lazy-screen';
 import { NavigationRail } from './navigation-rail';
 import { ReadOnlyBanner } from './read-only-banner';
 import { TabIcon } from './tab-icons';
 import { Tab, barIndexForTab, barLabels, tabForBarIndex } from './tabs';
 
 export const bottomBarHeight = 66;
+
+const Accounts = lazyScreen(
+  () => import('../accounts'),
+  (m) => m.AccountsScreen,
+);
+const Receipts = lazyScreen(
+  () => import('../receipts'),
+  (m) => m.ReceiptsScreen,
+);
+const StatementImport = lazyScreen(
+  () => import('../receipts'),
+  (m) => m.StatementImportDialog,
+);
+const Shopping = lazyScreen(
+  () => import('../shopping'),
+  (m) => m.ShoppingListScreen,
+);
+const Goals = lazyScreen(
+  () => import('../goals'),
+  (m) => m.GoalsScreen,
+);
+const Kids = lazyScreen(
+  () => import('../kids'),
+  (m) => m.KidsScreen,
+);
+const More = lazyScreen(
+  () => import('../more'),
+  (m) => m.MoreScreen,
+);
+const later = [Accounts, Receipts, Shopping, Goals, Kids, More];
+
+/** Loads the other screens' code once the app has started and has nothing else to do. */
+function usePreloadWhenIdle(): void {
+  useEffect(() => {
+    const preload = () => later.forEach((s) => s.preload());
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 5000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(preload, 2000);
+    return () => clearTimeout(id);
+  }, []);
+}
 
 function TabPane({ active, label, children }: { active: boolean; label: string; children: ReactNode }) {
   return (
@@ -47,7 +87,11 @@ function ShellFrame() {
   const wide = useIsWide();
   const openQuickAction = useQuickActionSheet();
   const [tabIndex, setTabIndex] = useState<number>(Tab.dashboard);
+  // Tabs shown at least once: their screens are built and stay built.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([Tab.dashboard]));
+  if (!built.has(tabIndex)) setBuilt(new Set([...built, tabIndex]));
   useNoticeBottomOffset(wide ? 0 : bottomBarHeight);
+  usePreloadWhenIdle();
   const receiptsCount = state.unprocessedReceiptsCount;
 
   const screens: [string, ReactNode][] = [
@@ -61,12 +105,12 @@ function ShellFrame() {
         onOpenKids={() => setTabIndex(Tab.kids)}
       />,
     ],
-    ['Kasa', <AccountsScreen />],
-    ['Fişler', <ReceiptsScreen />],
-    ['Liste', <ShoppingListScreen />],
-    ['Hedefler', <GoalsScreen />],
-    ['Çocuk', <KidsScreen />],
-    ['Diğer', <MoreScreen />],
+    ['Kasa', <Accounts.Screen />],
+    ['Fişler', <Receipts.Screen />],
+    ['Liste', <Shopping.Screen />],
+    ['Hedefler', <Goals.Screen />],
+    ['Çocuk', <Kids.Screen />],
+    ['Diğer', <More.Screen />],
   ];
 
   const content = (
@@ -75,7 +119,7 @@ function ShellFrame() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {screens.map(([label, screen], i) => (
           <TabPane key={label} active={i === tabIndex} label={label}>
-            {screen}
+            {built.has(i) ? screen : null}
           </TabPane>
         ))}
       </Box>
@@ -143,10 +187,17 @@ function ShellFrame() {
 export function MainShell() {
   // The quick sheet's "Toplu ekle" opens the statement import screen with no rows, over the shell.
   const [importOpen, setImportOpen] = useState(false);
+  // Built when first opened, and kept so that it can close with its animation.
+  const [importUsed, setImportUsed] = useState(false);
   return (
-    <QuickActionProvider onBulkAdd={() => setImportOpen(true)}>
+    <QuickActionProvider
+      onBulkAdd={() => {
+        setImportUsed(true);
+        setImportOpen(true);
+      }}
+    >
       <ShellFrame />
-      <StatementImportDialog open={importOpen} onClose={() => setImportOpen(false)} />
+      {importUsed && <StatementImport.Screen open={importOpen} onClose={() => setImportOpen(false)} />}
     </QuickActionProvider>
   );
 }
