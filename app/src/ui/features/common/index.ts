@@ -1,7 +1,6 @@
 export * from './account-dropdown';
 export * from './amount-field';
 export * from './bottom-sheet';
-export * from './coming-soon';
 export * from './confirm-dialog';
 export * from './date-picker-tile';
 export * from './ensure-has-account';
@@ -10,3 +9,4 @@ export * from './pull-to-refresh';
 export * from './quick-action-context';
 export * from './quick-action-sheet';
 export * from './segmented-control';
+export * from './currency-select';

@@ -15,7 +15,7 @@ import {
 import { useState } from 'react';
 import type { ReceiptItem } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
-import { currencyItems } from '../../../core/utils';
+import { CurrencySelect } from '../common/currency-select';
 import { useAppState, useStore } from '../../app-store';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -115,19 +115,12 @@ function ProcessReceiptForm({
                 slotProps={{ inputLabel: { shrink: true } }}
               />
             </Box>
-            <TextField
-              select
+            <CurrencySelect
               label={receiptTexts.currencyLabel}
               value={values.currency}
-              onChange={(e) => set({ currency: e.target.value })}
+              onChange={(currency) => set({ currency: currency })}
               sx={{ flex: 1, minWidth: 0 }}
-            >
-              {currencyItems(values.currency).map((c) => (
-                <MenuItem key={c.value} value={c.value}>
-                  {c.label}
-                </MenuItem>
-              ))}
-            </TextField>
+            />
           </Box>
           <TextField
             select

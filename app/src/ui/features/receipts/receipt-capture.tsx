@@ -32,7 +32,7 @@ import type { ImageSource, PickedFile } from '../../../core/platform/pickers';
 import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
 import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
 import { withOpacity } from '../../../core/theme';
-import { currencyItems } from '../../../core/utils';
+import { CurrencySelect } from '../common/currency-select';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
@@ -368,19 +368,12 @@ function VerifyReceiptForm({
               slotProps={{ inputLabel: { shrink: true } }}
             />
           </Box>
-          <TextField
-            select
+          <CurrencySelect
             label={receiptTexts.currencyLabel}
             value={values.currency}
-            onChange={(e) => set({ currency: e.target.value })}
+            onChange={(currency) => set({ currency: currency })}
             sx={{ flex: 1, minWidth: 0 }}
-          >
-            {currencyItems(values.currency).map((c) => (
-              <MenuItem key={c.value} value={c.value}>
-                {c.label}
-              </MenuItem>
-            ))}
-          </TextField>
+          />
         </Box>
         {hasAccounts && (
           <Box sx={{ border: `1px solid ${x.borderColor}`, borderRadius: 3, p: 1.5 }}>

@@ -33,7 +33,8 @@ import { StatementParser } from '../../../core/services/statement-parser';
 import type { StatementEntry } from '../../../core/services/statement-parser';
 import { copyStatementEntry } from '../../../core/services/statement-parser';
 import { fixedColors } from '../../../core/theme';
-import { CurrencyFormatter, currencyItems } from '../../../core/utils';
+import { CurrencyFormatter } from '../../../core/utils';
+import { CurrencySelect } from '../common/currency-select';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
@@ -133,19 +134,12 @@ const RowCard = memo(function RowCard({
           slotProps={{ htmlInput: { inputMode: 'decimal' }, inputLabel: { shrink: true } }}
           sx={{ flex: 3, minWidth: 0 }}
         />
-        <TextField
-          select
+        <CurrencySelect
           label={statementTexts.currencyLabel}
           value={entry.currency}
-          onChange={(e) => setEntry(copyStatementEntry(entry, { currency: e.target.value }))}
+          onChange={(currency) => setEntry(copyStatementEntry(entry, { currency: currency }))}
           sx={{ flex: 2, minWidth: 0 }}
-        >
-          {currencyItems(entry.currency).map((c) => (
-            <MenuItem key={c.value} value={c.value}>
-              {c.label}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
       </Box>
       <Box sx={{ mt: 1.5 }}>
         <SegmentedControl<'expense' | 'income'>
