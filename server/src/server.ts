@@ -1,11 +1,11 @@
 // Builds the family-finance service: the API under /api and, when configured, the app at /.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { FailureLimiter } from './auth/failure-limiter';
+import { buildLimits, type LimitOptions } from './auth/limits';
 import { registerAppFiles } from './http/app-files';
 import { limitBodyDepth } from './http/body-depth';
 import { registerAuthRoutes } from './http/auth';
-import type { AddressLimit, ServiceContext } from './http/context';
+import type { ServiceContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { registerFamilyRoutes } from './http/family';
 import { registerPushRoutes } from './http/push';
@@ -23,7 +23,6 @@ import { openStore, type Store } from './store';
 import { systemClock, type Clock } from './sync/stamps';
 
 export const BODY_LIMIT = 20 * 1024 * 1024;
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export interface ServerOptions {
   /** Fastify's logger setting; off unless given. */
@@ -32,13 +31,7 @@ export interface ServerOptions {
   readonly store?: Store;
   readonly mailer?: Mailer;
   readonly ocr?: OcrService;
-  readonly limits?: {
-    /** Failures per account within 15 minutes (login, reset code, join, password checks). */
-    readonly accountFailures?: number;
-    /** Reset mails per account within 15 minutes. */
-    readonly resetMails?: number;
-    readonly perAddress?: AddressLimit;
-  };
+  readonly limits?: LimitOptions;
   /** Web Push: scheduler timers, sender, local endpoints (tests). */
   readonly push?: PushOptions;
 }
@@ -84,23 +77,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
     ocr,
     clock,
     routes: new RouteBook(app, authenticate),
-    limits: {
-      failures: new FailureLimiter(
-        store,
-        'failures',
-        options.limits?.accountFailures ?? 10,
-        FIFTEEN_MINUTES,
-        clock,
-      ),
-      resetMails: new FailureLimiter(
-        store,
-        'reset-mails',
-        options.limits?.resetMails ?? 5,
-        FIFTEEN_MINUTES,
-        clock,
-      ),
-      perAddress: options.limits?.perAddress ?? { max: 300, windowMs: FIFTEEN_MINUTES },
-    },
+    limits: buildLimits(store, clock, options.limits),
   };
 
   app.decorateRequest('auth', null);

@@ -1,5 +1,7 @@
 // Accounts and sessions: register, login, me, logout, password reset and change, account deletion.
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { attemptAll } from '../auth/failure-limiter';
 import { burnPasswordCheck, hashSecret, newResetCode, verifySecret } from '../auth/secrets';
 import { leaveFamily } from '../families/membership';
 import type { StoreTx, UserRow } from '../store';
@@ -26,6 +28,8 @@ export const AUTH_MSG = {
   wrongCode: 'Sıfırlama kodu hatalı.',
   codeBurned: 'Sıfırlama kodu çok kez hatalı girildi. Lütfen yeni bir kod isteyin.',
   codeExpired: 'Sıfırlama kodu geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.',
+  codesToday:
+    'Bugün çok fazla hatalı sıfırlama kodu girildi; kod geçersiz kılındı. Lütfen daha sonra yeni bir kod isteyin.',
 } as const;
 
 export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
@@ -36,6 +40,11 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** The key of failed logins to one account from one address. */
+function loginKeyHere(email: string, ip: string): string {
+  return `login:${email}\n${ip}`;
 }
 
 function checkedEmail(raw: string): string {
@@ -59,18 +68,11 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
   const { store, clock, limits, mailer, routes } = ctx;
   const failures = limits.failures;
 
-  /** Refuses while the key has too many recent failures. */
-  async function guard(key: string): Promise<void> {
-    if (await failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
-  }
-
   async function checkPassword(user: UserRow, given: string, message: string): Promise<void> {
-    const key = `password:${user.id}`;
-    await guard(key);
-    if (!(await verifySecret(given, user.password_hash))) {
-      await failures.fail(key);
-      throw new ApiError(400, message);
-    }
+    const attempt = await failures.attempt(`password:${user.id}`);
+    if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+    if (!(await verifySecret(given, user.password_hash))) throw new ApiError(400, message);
+    await attempt.release();
   }
 
   routes.add<{ email: string; password: string; full_name: string }>({
@@ -121,17 +123,24 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     routeOptions: addressLimited(ctx),
     async handler(req) {
       const address = normaliseEmail(req.body.email);
-      const key = `login:${address}`;
-      await guard(key);
+      // Tightly per account and address: guessing from one place stops soon. Per account from every
+      // address the limit is higher and reached slowly, so guesses from elsewhere do not lock the
+      // owner out at once.
+      const here = loginKeyHere(address, req.ip);
+      const attempt = await attemptAll([
+        { limiter: failures, key: here },
+        { limiter: limits.loginsAnywhere, key: `login:${address}` },
+      ]);
+      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+      const wait = limits.loginDelay(attempt.counts[1]);
+      if (wait > 0) await sleep(wait);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       const ok = user
         ? await verifySecret(req.body.password, user.password_hash)
         : (await burnPasswordCheck(req.body.password), false);
-      if (!user || !ok) {
-        await failures.fail(key);
-        throw new ApiError(400, AUTH_MSG.wrongLogin);
-      }
-      await failures.clear(key);
+      if (!user || !ok) throw new ApiError(400, AUTH_MSG.wrongLogin);
+      await attempt.release();
+      await failures.clear(here);
       return store.transaction(async (tx) => {
         const { token } = await openSession(tx, user.id, clock);
         return authResult(tx, user, token);
@@ -190,8 +199,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     async handler(req) {
       const address = checkedEmail(req.body.email);
       if (!mailer.available) throw new ApiError(503, AUTH_MSG.noMail);
-      if (await limits.resetMails.isBlocked(address)) throw new ApiError(429, AUTH_MSG.tooManyCodes);
-      await limits.resetMails.fail(address);
+      const mailAttempt = await limits.resetMails.attempt(address);
+      if (!mailAttempt) throw new ApiError(429, AUTH_MSG.tooManyCodes);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       if (!user) throw new ApiError(404, AUTH_MSG.unknownEmail);
       const code = newResetCode();
@@ -220,6 +229,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
           `Reset mail to ${user.email} could not be sent: ${e instanceof Error ? e.message : String(e)}`,
         );
         await store.transaction((tx) => tx.deleteResetCode(user.id));
+        await mailAttempt.release();
         throw new ApiError(502, AUTH_MSG.mailFailed);
       }
       return { ok: true };
@@ -244,8 +254,16 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       const address = normaliseEmail(req.body.email);
       const code = req.body.code.trim();
       if (req.body.new_password.length < MIN_PASSWORD) throw new ApiError(400, AUTH_MSG.shortNewPassword);
-      const key = `reset:${address}`;
-      await guard(key);
+      const today = await limits.resetCodesPerDay.attempt(address);
+      if (!today) {
+        await store.transaction(async (tx) => {
+          const user = await tx.userByEmail(address);
+          if (user) await tx.deleteResetCode(user.id);
+        });
+        throw new ApiError(429, AUTH_MSG.codesToday);
+      }
+      const guess = await failures.attempt(`reset:${address}`);
+      if (!guess) throw new ApiError(429, MSG.tooManyFailures);
       const now = clock.now();
       // A try is spent before the (slow) check, so parallel guesses cannot exceed the limit.
       const attempt = await store.transaction(async (tx) => {
@@ -259,13 +277,9 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         await tx.setResetTries(user.id, row.tries + 1);
         return { user, row, tries: row.tries + 1 };
       });
-      if (!attempt) {
-        await failures.fail(key);
-        throw new ApiError(400, AUTH_MSG.codeExpired);
-      }
+      if (!attempt) throw new ApiError(400, AUTH_MSG.codeExpired);
       const { user, row, tries } = attempt;
       if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
-        await failures.fail(key);
         if (tries >= RESET_CODE_TRIES) {
           await store.transaction((tx) => tx.deleteResetCode(user.id));
           throw new ApiError(400, AUTH_MSG.codeBurned);
@@ -283,8 +297,10 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         return authResult(tx, user, token);
       });
       if (!result) throw new ApiError(400, AUTH_MSG.codeExpired);
-      await failures.clear(key);
-      await failures.clear(`login:${address}`);
+      await today.release();
+      await guess.release();
+      await failures.clear(loginKeyHere(address, req.ip));
+      await limits.loginsAnywhere.clear(`login:${address}`);
       return result;
     },
   });

@@ -104,8 +104,9 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       const { user } = caller(req);
       const code = normaliseInviteCode(req.body.invite_code);
       if (!code) throw new ApiError(400, FAMILY_TEXT.noCode);
-      const key = `join:${user.id}`;
-      if (await limits.failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
+      // Recorded before the lookup, so that codes tried at once count against one limit.
+      const attempt = await limits.failures.attempt(`join:${user.id}`);
+      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
       const result = await store.transaction(async (tx) => {
         const family = await tx.familyByInviteCode(code);
         if (!family) return null;
@@ -119,10 +120,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
         }
         return { family: await familyFor(tx, family.id, user.id) };
       });
-      if (!result) {
-        await limits.failures.fail(key);
-        throw new ApiError(404, FAMILY_TEXT.wrongCode);
-      }
+      if (!result) throw new ApiError(404, FAMILY_TEXT.wrongCode);
+      await attempt.release();
       return result;
     },
   });
