@@ -1,7 +1,7 @@
 // Families: create, join by invite code, members and roles, rename and base currency, leave.
 import { randomUUID } from 'node:crypto';
 import { newInviteCode, normaliseInviteCode } from '../auth/secrets';
-import { FAMILY_MSG, leaveFamily, requireMember } from '../families/membership';
+import { FAMILY_MSG, leaveFamily, requireMember, roleOnJoin } from '../families/membership';
 import type { StoreTx } from '../store';
 import { withFamilyStamps } from '../sync/stamps';
 import type { ServiceContext } from './context';
@@ -94,7 +94,9 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     method: 'POST',
     url: '/family/join',
     tag: 'family',
-    summary: 'Join the family of an invite code as a member (a member already in it keeps their role)',
+    summary:
+      'Join the family of an invite code as a member (a member already in it keeps their role; ' +
+      'someone who was a viewer there before comes back as a viewer)',
     auth: true,
     body: S.object({ invite_code: S.text({ maxLength: 64 }) }, ['invite_code']),
     response: S.object({ family: familySchema }, ['family']),
@@ -111,10 +113,12 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
         const family = await tx.familyByInviteCode(code);
         if (!family) return null;
         if (!(await tx.membership(family.id, user.id))) {
+          const role = await roleOnJoin(tx, family.id, user.id);
+          await tx.setFormerRole(family.id, user.id, null);
           await tx.insertMembership({
             family_id: family.id,
             user_id: user.id,
-            role: 'member',
+            role,
             joined_at: await withFamilyStamps(tx, family.id, clock, (stamps) => stamps.next()),
           });
         }
@@ -193,7 +197,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     method: 'POST',
     url: '/family/remove-member',
     tag: 'family',
-    summary: 'Remove another member from the family (owner only)',
+    summary: 'Remove another member from the family (owner only); the invite code is renewed',
     auth: true,
     body: S.object({ family_id: familyId, user_id: userId }, ['family_id', 'user_id']),
     response: S.ok(),
@@ -204,8 +208,12 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       await store.transaction(async (tx) => {
         await requireMember(tx, family_id, user.id, 'owner');
         if (user_id === user.id) throw new ApiError(400, FAMILY_TEXT.removeSelf);
-        if (!(await tx.membership(family_id, user_id))) throw new ApiError(404, FAMILY_TEXT.notMember);
+        const removed = await tx.membership(family_id, user_id);
+        if (!removed) throw new ApiError(404, FAMILY_TEXT.notMember);
         await tx.deleteMembership(family_id, user_id);
+        await tx.setFormerRole(family_id, user_id, removed.role);
+        // The removed member may still know the code: it stops working.
+        await tx.updateFamily(family_id, { invite_code: await uniqueInviteCode(tx) });
       });
       return { ok: true };
     },
