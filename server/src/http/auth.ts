@@ -5,6 +5,7 @@ import { attemptAll } from '../auth/failure-limiter';
 import { burnPasswordCheck, hashSecret, newResetCode, verifySecret } from '../auth/secrets';
 import { leaveFamily } from '../families/membership';
 import type { StoreTx, UserRow } from '../store';
+import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
@@ -88,7 +89,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     ]),
     response: authResultSchema,
     errors: [409, 429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = checkedEmail(req.body.email);
       const fullName = req.body.full_name.trim();
@@ -120,7 +121,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     body: S.object({ email, password }, ['email', 'password']),
     response: authResultSchema,
     errors: [429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = normaliseEmail(req.body.email);
       // Tightly per account and address: guessing from one place stops soon. Per account from every
@@ -173,6 +174,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'End the current session (its token stops working)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({}),
     response: S.ok(),
     async handler(req) {
@@ -195,7 +197,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     body: S.object({ email }, ['email']),
     response: S.ok(),
     errors: [404, 429, 502, 503],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = checkedEmail(req.body.email);
       if (!mailer.available) throw new ApiError(503, AUTH_MSG.noMail);
@@ -249,7 +251,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     ]),
     response: authResultSchema,
     errors: [429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = normaliseEmail(req.body.email);
       const code = req.body.code.trim();
@@ -311,6 +313,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Change the password; every other session of the user ends',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ current_password: password, new_password: password }, [
       'current_password',
       'new_password',
@@ -339,6 +342,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       'Delete the account: families where the user is the only member are deleted with all their data; ' +
       'elsewhere the data stays and an owner hands ownership to the oldest remaining member',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ password }, ['password']),
     response: S.ok(),
     errors: [429],

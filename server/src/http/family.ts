@@ -4,6 +4,7 @@ import { newInviteCode, normaliseInviteCode } from '../auth/secrets';
 import { FAMILY_MSG, leaveFamily, requireMember, roleOnJoin } from '../families/membership';
 import type { StoreTx } from '../store';
 import { withFamilyStamps } from '../sync/stamps';
+import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
@@ -60,6 +61,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Create a family; the caller becomes its owner',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) }, [
       'name',
       'base_currency',
@@ -101,7 +103,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     body: S.object({ invite_code: S.text({ maxLength: 64 }) }, ['invite_code']),
     response: S.object({ family: familySchema }, ['family']),
     errors: [404, 429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const { user } = caller(req);
       const code = normaliseInviteCode(req.body.invite_code);
@@ -154,6 +156,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Issue a new invite code; the old one stops working (owner only)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId }, ['family_id']),
     response: S.object({ invite_code: { type: 'string' } }, ['invite_code']),
     errors: [403],
@@ -174,6 +177,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Make another member an editor ("member") or read-only ("viewer") (owner only)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object(
       { family_id: familyId, user_id: userId, role: { type: 'string', enum: ['member', 'viewer'] } },
       ['family_id', 'user_id', 'role'],
@@ -199,6 +203,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Remove another member from the family (owner only); the invite code is renewed',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId, user_id: userId }, ['family_id', 'user_id']),
     response: S.ok(),
     errors: [403, 404],
@@ -225,6 +230,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Rename the family (owner only) or change its base currency (owner or member)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object(
       { family_id: familyId, name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) },
       ['family_id'],
@@ -253,6 +259,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary:
       'Leave the family; an owner hands ownership to the oldest remaining member, the last member deletes it',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId }, ['family_id']),
     response: S.object({ ok: { type: 'boolean' }, family_deleted: { type: 'boolean' } }, [
       'ok',

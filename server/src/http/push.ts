@@ -5,6 +5,7 @@ import { requireMember } from '../families/membership';
 import { pushEndpointProblem, type PushService } from '../push';
 import { LATE_LIMIT_MS, payloadOf } from '../push/scheduler';
 import type { PushNotificationRow, PushSubscriptionRow, StoreTx } from '../store';
+import { SCHEDULE_BODY_LIMIT, smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
 import { S, type JsonSchema } from './route-book';
@@ -122,6 +123,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       "Register this browser's push subscription for the signed-in user (again after every login); " +
       'an endpoint already known is taken over, and what another user scheduled on it is dropped',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ subscription: subscriptionSchema, time_zone: S.text({ minLength: 1, maxLength: 64 }) }, [
       'subscription',
       'time_zone',
@@ -171,6 +173,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     tag: 'push',
     summary: 'Forget a device of the caller with everything scheduled for it',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ device_id: deviceId }, ['device_id']),
     response: S.ok(),
     errors: [404],
@@ -192,6 +195,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       "Replace everything scheduled for the caller's device (id, instant, title, body, channel); " +
       'notifications more than an hour in the past are left out',
     auth: true,
+    routeOptions: { bodyLimit: SCHEDULE_BODY_LIMIT },
     body: S.object(
       {
         device_id: deviceId,
