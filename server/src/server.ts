@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { buildLimits, type LimitOptions } from './auth/limits';
 import { registerAppFiles } from './http/app-files';
 import { limitBodyDepth } from './http/body-depth';
+import { acceptJsonOnly } from './http/body-limits';
 import { registerAuthRoutes } from './http/auth';
 import type { ServiceContext } from './http/context';
 import { installErrorHandling } from './http/errors';
@@ -41,6 +42,15 @@ export interface KovelaServer {
   readonly context: ServiceContext;
 }
 
+/** The proxy setting in Fastify's form; a number of proxies trusts that many hops from the right. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
+}
+
 function readVersion(): string {
   return process.env.npm_package_version ?? '0.1.0';
 }
@@ -53,7 +63,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const log = (message: string) => app.log.info(message);
@@ -83,6 +93,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   app.decorateRequest('auth', null);
   installErrorHandling(app);
   limitBodyDepth(app);
+  acceptJsonOnly(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
 
   registerAuthRoutes(context);

@@ -23,10 +23,28 @@ describe('readSettings', () => {
       trustProxy: false,
       mailFrom: expect.stringContaining('@'),
     });
-    const s = readSettings({ OCR_WORKERS: '3', MAIL_FROM: 'Aile <a@b.com>', TRUST_PROXY: 'true' });
-    expect(s).toMatchObject({ ocrWorkers: 3, mailFrom: 'Aile <a@b.com>', trustProxy: true });
-    expect(readSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
+    const s = readSettings({ OCR_WORKERS: '3', MAIL_FROM: 'Aile <a@b.com>', TRUST_PROXY: '1' });
+    expect(s).toMatchObject({ ocrWorkers: 3, mailFrom: 'Aile <a@b.com>', trustProxy: 1 });
     expect(() => readSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
+  });
+
+  it.each([
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['2', 2],
+    ['false', false],
+  ])('reads TRUST_PROXY=%s', (raw, trusted) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    ['true', /addresses or subnets of your proxies/],
+    ['yes', /addresses or subnets of your proxies/],
+    ['proxy.example', /not "proxy.example"/],
+    ['10.0.0.0/40', /not "10.0.0.0\/40"/],
+    ['99', /from 1 to 10/],
+  ])('refuses TRUST_PROXY=%s with a clear message', (raw, message) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(message);
   });
 
   it('reads a PostgreSQL address and refuses anything else without repeating it', () => {

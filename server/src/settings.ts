@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -15,10 +16,12 @@ export interface Settings {
   /** How many OCR workers may run at once (each holds the language models in memory). */
   readonly ocrWorkers: number;
   /**
-   * Behind a reverse proxy: trust its X-Forwarded-For, so that limits per address see the users'
-   * addresses. TRUST_PROXY=true trusts any proxy; otherwise a list of proxy addresses or subnets.
+   * Behind a reverse proxy: which X-Forwarded-For entries to believe, so that limits per address see
+   * the users' addresses. Either the proxies' addresses or subnets (an entry added by anyone else is
+   * ignored), or the number of proxies in front of the service (entries counted from the right).
+   * "Trust everything" is refused: the left-most entry is whatever the client wrote.
    */
-  readonly trustProxy: boolean | string;
+  readonly trustProxy: false | number | readonly string[];
   /**
    * A PostgreSQL database ("postgres://user:password@host:5432/kovela") instead of the SQLite file in
    * the data directory; needed to run several service processes on one book.
@@ -56,10 +59,42 @@ function wholeNumber(
   return n;
 }
 
-function trustProxy(raw: string | null): boolean | string {
+/** Names proxy-addr knows for groups of addresses. */
+const PROXY_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_GROUPS.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const kind = isIP(address);
+  if (!kind || rest.length) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | null): false | number | readonly string[] {
   if (raw === null || /^(false|0|no)$/i.test(raw)) return false;
-  if (/^(true|1|yes)$/i.test(raw)) return true;
-  return raw;
+  if (/^(true|yes)$/i.test(raw)) {
+    throw new Error(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: set the addresses or subnets ' +
+        'of your proxies (TRUST_PROXY=10.0.0.2 or 10.0.0.0/8, several separated by commas) or how many ' +
+        'proxies stand in front of the service (TRUST_PROXY=1)',
+    );
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new Error(`TRUST_PROXY as a number of proxies must be from 1 to 10, not "${raw}"`);
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined) {
+    throw new Error(`TRUST_PROXY must list proxy addresses or subnets (10.0.0.0/8), not "${bad}"`);
+  }
+  return entries;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {

@@ -93,7 +93,7 @@ describe('limits under requests sent at once', () => {
 });
 
 describe('logins from several addresses', () => {
-  const behindProxy = { settings: { trustProxy: '127.0.0.1' }, limits: { loginDelayMs: 1 } };
+  const behindProxy = { settings: { trustProxy: ['127.0.0.1'] }, limits: { loginDelayMs: 1 } };
   const login = (password: string, from: string) =>
     service.call('POST', '/api/auth/login', {
       body: { email: 'owner@example.com', password },
@@ -106,6 +106,16 @@ describe('logins from several addresses', () => {
     for (let i = 0; i < 10; i++) expect((await login('wrong-pass', '198.51.100.7')).status).toBe(400);
     expect((await login('right-pass', '198.51.100.7')).status).toBe(429);
     expect((await login('right-pass', '203.0.113.20')).status).toBe(200);
+  });
+
+  it('counts the address the proxy saw, whatever a client writes in front of it', async () => {
+    service = await startService(behindProxy);
+    await service.register('owner@example.com', 'right-pass');
+    // The proxy appends the address it saw; what comes before is the client's own writing.
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await login('wrong-pass', `10.9.9.${i}, 198.51.100.7`)).status);
+    expect(statuses).toEqual([...Array(10).fill(400), 429]);
   });
 
   it('blocks the account for everyone once many addresses together fail too often', async () => {

@@ -1,6 +1,7 @@
 // Accounts and sessions: register, login, me, logout, password reset and change, account deletion.
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { isPlainEmail, normaliseEmail } from '../auth/email';
 import { attemptAll } from '../auth/failure-limiter';
 import { burnPasswordCheck, hashSecret, newResetCode, verifySecret } from '../auth/secrets';
 import { leaveFamily } from '../families/membership';
@@ -9,6 +10,7 @@ import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
+import { plainText } from './plain-text';
 import { S } from './route-book';
 import { caller, openSession } from './session';
 import { authResultSchema, familyJson, familySchema, userJson, userSchema } from './views';
@@ -37,12 +39,6 @@ export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
 export const RESET_CODE_TRIES = 5;
 export const MIN_PASSWORD = 6;
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
 /** The key of failed logins to one account from one address. */
 function loginKeyHere(email: string, ip: string): string {
   return `login:${email}\n${ip}`;
@@ -50,11 +46,12 @@ function loginKeyHere(email: string, ip: string): string {
 
 function checkedEmail(raw: string): string {
   const email = normaliseEmail(raw);
-  if (!EMAIL.test(email)) throw new ApiError(400, AUTH_MSG.badEmail);
+  if (!isPlainEmail(email)) throw new ApiError(400, AUTH_MSG.badEmail);
   return email;
 }
 
-const email = S.text({ maxLength: 254 });
+const email = plainText(254);
+
 const password = S.text({ maxLength: 1024 });
 
 async function authResult(tx: StoreTx, user: UserRow, token: string) {
@@ -82,7 +79,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Create an account and start a session',
     auth: false,
-    body: S.object({ email, password, full_name: S.text({ maxLength: 200 }) }, [
+    body: S.object({ email, password, full_name: plainText(200) }, [
       'email',
       'password',
       'full_name',

@@ -1,5 +1,15 @@
-// How large a request body each kind of route reads. The check runs before the body is buffered: a
-// declared length above the limit is refused at once, a longer stream as soon as it passes it.
+// What request bodies the service reads: JSON only, and how large for each kind of route. The size
+// is checked before the body is buffered: a declared length above the limit is refused at once, a
+// longer stream as soon as it passes it.
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Every route takes JSON. Without this, a text/plain body would be read as one string and refused as
+ * the wrong type, where a form body gets the 415 that says what to send.
+ */
+export function acceptJsonOnly(app: FastifyInstance): void {
+  app.removeContentTypeParser('text/plain');
+}
 
 /** Accounts, sessions, families and push subscriptions: a few short texts. */
 export const SMALL_BODY_LIMIT = 16 * 1024;

@@ -8,6 +8,7 @@ import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
+import { plainText } from './plain-text';
 import { S } from './route-book';
 import { caller } from './session';
 import { familyJson, familySchema, memberJson, memberSchema } from './views';
@@ -24,9 +25,10 @@ export const FAMILY_TEXT = {
   nothingToChange: 'Değiştirilecek bir bilgi gönderilmedi.',
 } as const;
 
-const CURRENCY = /^[A-Z][A-Z_]{1,15}$/;
-const familyId = S.text({ minLength: 1, maxLength: 100 });
-const userId = S.text({ minLength: 1, maxLength: 100 });
+/** The currencies the app can keep a book in. */
+export const CURRENCIES = ['TRY', 'IDR', 'USD', 'EUR', 'GBP', 'GOLD'] as const;
+const familyId = plainText(100, { minLength: 1 });
+const userId = plainText(100, { minLength: 1 });
 
 function checkedName(name: string): string {
   if (!name.trim()) throw new ApiError(400, FAMILY_TEXT.noName);
@@ -34,7 +36,7 @@ function checkedName(name: string): string {
 }
 
 function checkedCurrency(code: string): string {
-  if (!CURRENCY.test(code)) throw new ApiError(400, FAMILY_TEXT.badCurrency);
+  if (!(CURRENCIES as readonly string[]).includes(code)) throw new ApiError(400, FAMILY_TEXT.badCurrency);
   return code;
 }
 
@@ -62,7 +64,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Create a family; the caller becomes its owner',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) }, [
+    body: S.object({ name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
       'name',
       'base_currency',
     ]),
@@ -100,7 +102,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       'Join the family of an invite code as a member (a member already in it keeps their role; ' +
       'someone who was a viewer there before comes back as a viewer)',
     auth: true,
-    body: S.object({ invite_code: S.text({ maxLength: 64 }) }, ['invite_code']),
+    body: S.object({ invite_code: plainText(64) }, ['invite_code']),
     response: S.object({ family: familySchema }, ['family']),
     errors: [404, 429],
     routeOptions: { ...addressLimited(ctx), ...smallBody },
@@ -232,7 +234,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     auth: true,
     routeOptions: smallBody,
     body: S.object(
-      { family_id: familyId, name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) },
+      { family_id: familyId, name: plainText(100), base_currency: S.text({ maxLength: 16 }) },
       ['family_id'],
     ),
     response: S.object({ family: familySchema }, ['family']),

@@ -8,6 +8,7 @@ import type { PushNotificationRow, PushSubscriptionRow, StoreTx } from '../store
 import { SCHEDULE_BODY_LIMIT, smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
+import { NO_NUL, plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
 
@@ -33,11 +34,11 @@ const MAX_PAYLOAD_BYTES = 3000;
 const ISO_INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,9})?)?(Z|[+-]\d\d:\d\d)$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
-const deviceId = S.text({ minLength: 1, maxLength: 100 });
+const deviceId = plainText(100, { minLength: 1 });
 
 const subscriptionSchema = S.object(
   {
-    endpoint: S.text({ minLength: 1, maxLength: 2048 }),
+    endpoint: plainText(2048, { minLength: 1 }),
     expirationTime: { type: ['number', 'null'] },
     keys: S.object({ p256dh: S.text({ maxLength: 200 }), auth: S.text({ maxLength: 100 }) }, [
       'p256dh',
@@ -51,9 +52,9 @@ const notificationSchema: JsonSchema = S.object(
   {
     id: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
     at: S.text({ maxLength: 40 }),
-    title: S.text({ maxLength: 1000 }),
-    body: S.text({ maxLength: 2000 }),
-    channel: S.text({ minLength: 1, maxLength: 64 }),
+    title: plainText(1000),
+    body: plainText(2000),
+    channel: plainText(64, { minLength: 1 }),
   },
   ['id', 'at', 'title', 'body', 'channel'],
 );
@@ -199,7 +200,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     body: S.object(
       {
         device_id: deviceId,
-        family_id: { type: ['string', 'null'], minLength: 1, maxLength: 100 },
+        family_id: { type: ['string', 'null'], minLength: 1, maxLength: 100, pattern: NO_NUL },
         notifications: { ...scheduledList, maxItems: MAX_SCHEDULED },
       },
       ['device_id', 'notifications'],
