@@ -124,7 +124,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   await registerAppFiles(app, settings.appDistDir);
 
   app.addHook('onClose', async () => {
-    await push.scheduler.close();
+    await push.close();
     await ocr.close();
     mailer.close();
     await store.close();

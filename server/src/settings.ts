@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { DEFAULT_PUSH_HOSTS } from './push/endpoint';
 
 export interface Settings {
   readonly port: number;
@@ -36,6 +37,8 @@ export interface Settings {
   readonly vapidPublicKey: string | null;
   readonly vapidPrivateKey: string | null;
   readonly vapidSubject: string | null;
+  /** Host suffixes of the push services the service posts to (a browser's endpoint must be below one). */
+  readonly pushHosts: readonly string[];
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -97,6 +100,26 @@ function trustProxy(raw: string | null): false | number | readonly string[] {
   return entries;
 }
 
+function pushHosts(raw: string | null): readonly string[] {
+  if (raw === null) return DEFAULT_PUSH_HOSTS;
+  const hosts = raw
+    .split(',')
+    .map((h) =>
+      h
+        .trim()
+        .toLowerCase()
+        .replace(/^\*?\./, ''),
+    )
+    .filter(Boolean);
+  const bad = hosts.find((h) => !/^[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(h));
+  if (bad !== undefined || hosts.length === 0) {
+    throw new Error(
+      `PUSH_HOSTS must list host names (fcm.googleapis.com,push.services.mozilla.com), not "${raw}"`,
+    );
+  }
+  return hosts;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = text(env, 'PORT') ?? '8080';
   const port = Number(portText);
@@ -127,5 +150,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VAPID_SUBJECT'),
+    pushHosts: pushHosts(text(env, 'PUSH_HOSTS')),
   };
 }

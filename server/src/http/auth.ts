@@ -79,11 +79,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Create an account and start a session',
     auth: false,
-    body: S.object({ email, password, full_name: plainText(200) }, [
-      'email',
-      'password',
-      'full_name',
-    ]),
+    body: S.object({ email, password, full_name: plainText(200) }, ['email', 'password', 'full_name']),
     response: authResultSchema,
     errors: [409, 429],
     routeOptions: { ...addressLimited(ctx), ...smallBody },

@@ -233,10 +233,9 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Rename the family (owner only) or change its base currency (owner or member)',
     auth: true,
     routeOptions: smallBody,
-    body: S.object(
-      { family_id: familyId, name: plainText(100), base_currency: S.text({ maxLength: 16 }) },
-      ['family_id'],
-    ),
+    body: S.object({ family_id: familyId, name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
+      'family_id',
+    ]),
     response: S.object({ family: familySchema }, ['family']),
     errors: [403],
     async handler(req) {

@@ -7,7 +7,7 @@ import { LATE_LIMIT_MS, payloadOf } from '../push/scheduler';
 import type { PushNotificationRow, PushSubscriptionRow, StoreTx } from '../store';
 import { SCHEDULE_BODY_LIMIT, smallBody } from './body-limits';
 import type { ServiceContext } from './context';
-import { ApiError } from './errors';
+import { ApiError, MSG } from './errors';
 import { NO_NUL, plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
@@ -130,13 +130,20 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       'time_zone',
     ]),
     response: S.object({ device_id: S.text() }, ['device_id']),
+    errors: [429],
     async handler(req) {
       const { user, tokenHash } = caller(req);
+      if (!(await ctx.limits.pushSubscribes.attempt(user.id))) throw new ApiError(429, MSG.tooManyRequests);
       const { endpoint, keys } = req.body.subscription;
       if (keyBytes(keys.p256dh) !== 65 || keyBytes(keys.auth) !== 16) {
         throw new ApiError(400, PUSH_MSG.badSubscription);
       }
-      if (pushEndpointProblem(endpoint, { allowLocal: push.allowLocalEndpoints })) {
+      if (
+        pushEndpointProblem(endpoint, {
+          allowLocal: push.allowLocalEndpoints,
+          allowedHosts: push.allowedHosts,
+        })
+      ) {
         throw new ApiError(400, PUSH_MSG.badEndpoint);
       }
       const timeZone = checkedTimeZone(req.body.time_zone);
