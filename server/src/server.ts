@@ -12,6 +12,7 @@ import { registerFamilyRoutes } from './http/family';
 import { registerPushRoutes } from './http/push';
 import { buildOpenApi } from './http/openapi';
 import { sharedRateLimitStore } from './http/rate-limits';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerReceiptRoutes } from './http/receipts';
 import { RouteBook } from './http/route-book';
 import { makeAuthenticate } from './http/session';
@@ -92,6 +93,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
 
   app.decorateRequest('auth', null);
   installErrorHandling(app);
+  await registerSecurityHeaders(app, settings);
   limitBodyDepth(app);
   acceptJsonOnly(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });

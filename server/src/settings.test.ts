@@ -47,6 +47,20 @@ describe('readSettings', () => {
     expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(message);
   });
 
+  it('reads the push hosts and the origins the app may talk to', () => {
+    expect(readSettings({}).pushHosts).toContain('fcm.googleapis.com');
+    expect(readSettings({ PUSH_HOSTS: 'push.example.org, *.push.test' }).pushHosts).toEqual([
+      'push.example.org',
+      'push.test',
+    ]);
+    expect(() => readSettings({ PUSH_HOSTS: 'https://push.example.org/' })).toThrow(/PUSH_HOSTS/);
+    expect(readSettings({}).cspConnectSrc).toEqual(['https://open.er-api.com', 'https://www.googleapis.com']);
+    expect(
+      readSettings({ CSP_CONNECT_SRC: 'https://rates.example.org/v6 https://backup.example' }).cspConnectSrc,
+    ).toEqual(['https://rates.example.org', 'https://backup.example']);
+    expect(() => readSettings({ CSP_CONNECT_SRC: 'rates' })).toThrow(/CSP_CONNECT_SRC/);
+  });
+
   it('reads a PostgreSQL address and refuses anything else without repeating it', () => {
     expect(readSettings({})).toMatchObject({ databaseUrl: null, databasePoolSize: 10 });
     const url = 'postgres://kovela:pw@db.example:5432/kovela';

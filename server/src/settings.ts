@@ -39,6 +39,11 @@ export interface Settings {
   readonly vapidSubject: string | null;
   /** Host suffixes of the push services the service posts to (a browser's endpoint must be below one). */
   readonly pushHosts: readonly string[];
+  /**
+   * Origins besides its own that the app's pages may talk to (the Content-Security-Policy's
+   * connect-src): the exchange-rate service and the backup service the app was built with.
+   */
+  readonly cspConnectSrc: readonly string[];
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -100,6 +105,31 @@ function trustProxy(raw: string | null): false | number | readonly string[] {
   return entries;
 }
 
+/** The exchange-rate and backup services of the app's default build. */
+export const DEFAULT_CONNECT_SRC: readonly string[] = [
+  'https://open.er-api.com',
+  'https://www.googleapis.com',
+];
+
+function connectOrigins(raw: string | null): readonly string[] {
+  if (raw === null) return DEFAULT_CONNECT_SRC;
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      let url: URL;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw new Error(`CSP_CONNECT_SRC must list origins (https://open.er-api.com), not "${entry}"`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        throw new Error(`CSP_CONNECT_SRC must list http(s) origins, not "${entry}"`);
+      }
+      return url.origin;
+    });
+}
+
 function pushHosts(raw: string | null): readonly string[] {
   if (raw === null) return DEFAULT_PUSH_HOSTS;
   const hosts = raw
@@ -151,5 +181,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VAPID_SUBJECT'),
     pushHosts: pushHosts(text(env, 'PUSH_HOSTS')),
+    cspConnectSrc: connectOrigins(text(env, 'CSP_CONNECT_SRC')),
   };
 }
