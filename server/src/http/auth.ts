@@ -181,6 +181,23 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     },
   });
 
+  routes.add({
+    method: 'POST',
+    url: '/auth/logout-others',
+    tag: 'auth',
+    summary: "End every session of the user except this one (other devices' tokens stop working)",
+    auth: true,
+    routeOptions: smallBody,
+    body: S.object({}),
+    response: S.ok(),
+    async handler(req) {
+      const { user, tokenHash } = caller(req);
+      // Their devices' push subscriptions go with the sessions.
+      await store.transaction((tx) => tx.deleteSessionsOfUser(user.id, tokenHash));
+      return { ok: true };
+    },
+  });
+
   routes.add<{ email: string }>({
     method: 'POST',
     url: '/auth/forgot-password',

@@ -212,6 +212,7 @@ const TABLE: readonly Row[] = [
   },
   { route: 'GET /auth/me', call: get('/auth/me'), expect: signedIn },
   { route: 'POST /auth/logout', call: post('/auth/logout', () => ({})), expect: signedIn },
+  { route: 'POST /auth/logout-others', call: post('/auth/logout-others', () => ({})), expect: signedIn },
   {
     route: 'POST /auth/forgot-password',
     call: post('/auth/forgot-password', (_, c) => ({ email: c.self.email })),
