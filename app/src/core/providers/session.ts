@@ -101,6 +101,11 @@ export function changePassword(
   return serviceMessage(() => store.api.changePassword(currentPassword, newPassword));
 }
 
+/** Ends the user's sessions on every other device; this one stays signed in. */
+export function endOtherSessions(store: StoreInternals): Promise<string | null> {
+  return serviceMessage(() => store.api.logoutOthers());
+}
+
 /** Deletes the account on the service, then every family's data on this device, sent or not. */
 export async function deleteUserAccount(store: StoreInternals, password: string): Promise<string | null> {
   const message = await serviceMessage(() => store.api.deleteAccount(password));

@@ -5,6 +5,7 @@ import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import DevicesOtherRounded from '@mui/icons-material/DevicesOtherRounded';
 import DocumentScannerRounded from '@mui/icons-material/DocumentScannerRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
@@ -39,7 +40,7 @@ import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
+import { showResult, useNotices } from '../common/notices';
 import { DeleteAccountDialog, PasswordDialog } from './account-dialogs';
 import { AddDebtDialog, DebtsSection, PayDebtDialog } from './debts';
 import { AddInstallmentDialog, InstallmentsSection, PayInstallmentDialog } from './installments';
@@ -52,6 +53,10 @@ import {
   familySubtitle,
   kidsSubtitle,
   logoutSubtitle,
+  otherSessionsEndedNotice,
+  otherSessionsQuestion,
+  otherSessionsSubtitle,
+  otherSessionsTitle,
   passwordChangedNotice,
   recurringSubtitle,
   testNotificationNotice,
@@ -185,6 +190,17 @@ export function MoreScreen() {
     if (mounted.current) notices.show(testNotificationNotice);
   };
 
+  const endOtherSessions = async () => {
+    const yes = await confirm({
+      title: otherSessionsTitle,
+      text: otherSessionsQuestion,
+      confirmLabel: 'Kapat',
+    });
+    if (!yes) return;
+    const message = await store.endOtherSessions();
+    if (mounted.current) showResult(notices, message, otherSessionsEndedNotice);
+  };
+
   const logout = async () => {
     await store.logout();
     if (mounted.current) void navigate(AppRoutes.login);
@@ -234,6 +250,13 @@ export function MoreScreen() {
       icon: <LockResetRounded />,
       title: 'Şifre Değiştir',
       onClick: () => setOpen({ kind: 'password' }),
+    },
+    {
+      key: 'other-sessions',
+      icon: <DevicesOtherRounded />,
+      title: otherSessionsTitle,
+      subtitle: otherSessionsSubtitle,
+      onClick: () => void endOtherSessions(),
     },
     { key: 'sync', icon: null, title: '', node: <SyncTile /> },
     {
