@@ -73,15 +73,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-function Picture({
-  src,
-  fit,
-  alt,
-}: {
-  src: string;
-  fit: ImageFit;
-  alt: string;
-}) {
+function Picture({ src, fit, alt }: { src: string; fit: ImageFit; alt: string }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [src]);
   if (failed) return <ImageFallback />;
