@@ -121,6 +121,14 @@ describe('texts with NUL', () => {
       () => service.call('POST', '/api/family/join', { token, body: { invite_code: 'AB\u0000CD' } }),
     ],
     [
+      'a record id',
+      () =>
+        service.call('POST', '/api/sync', {
+          token,
+          body: { family_id: familyId, changes: { accounts: { upserts: [{ id: 'acc\u0000' }] } } },
+        }),
+    ],
+    [
       'a family id',
       () => service.call('GET', '/api/family/members', { token, query: { family_id: 'x\u0000' } }),
     ],

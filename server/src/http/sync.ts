@@ -5,10 +5,11 @@ import { bookVersion, PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
+import { plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
 
-const recordId = S.text({ minLength: 1, maxLength: 200 });
+const recordId = plainText(200, { minLength: 1 });
 
 const pushedRecord: JsonSchema = {
   type: 'object',
