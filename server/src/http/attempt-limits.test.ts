@@ -108,15 +108,21 @@ describe('logins from several addresses', () => {
     expect((await login('right-pass', '203.0.113.20')).status).toBe(200);
   });
 
-  it('counts the address the proxy saw, whatever a client writes in front of it', async () => {
-    service = await startService(behindProxy);
-    await service.register('owner@example.com', 'right-pass');
-    // The proxy appends the address it saw; what comes before is the client's own writing.
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++)
-      statuses.push((await login('wrong-pass', `10.9.9.${i}, 198.51.100.7`)).status);
-    expect(statuses).toEqual([...Array(10).fill(400), 429]);
-  });
+  it.each([
+    ['the proxy is named', ['127.0.0.1']],
+    ['one proxy is counted', 1],
+  ] as const)(
+    'counts the address the proxy saw, whatever a client writes in front of it (%s)',
+    async (_, trust) => {
+      service = await startService({ ...behindProxy, settings: { trustProxy: trust } });
+      await service.register('owner@example.com', 'right-pass');
+      // The proxy appends the address it saw; what comes before is the client's own writing.
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++)
+        statuses.push((await login('wrong-pass', `10.9.9.${i}, 198.51.100.7`)).status);
+      expect(statuses).toEqual([...Array(10).fill(400), 429]);
+    },
+  );
 
   it('blocks the account for everyone once many addresses together fail too often', async () => {
     service = await startService({
