@@ -7,7 +7,8 @@ export interface Settings {
   readonly dataDir: string;
   readonly mailOutboxDir: string | null;
   readonly smtpUrl: string | null;
-  readonly tessdataDir: string;
+  /** OCR language models looked for here first; null: from the npm packages alone. */
+  readonly tessdataDir: string | null;
   readonly publicUrl: string | null;
   readonly appDistDir: string | null;
   /** Sender address of the service's mails. */
@@ -81,7 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     mailOutboxDir: outbox ? resolve(outbox) : null,
     smtpUrl: text(env, 'SMTP_URL'),
-    tessdataDir: text(env, 'TESSDATA_DIR') ?? '/usr/share/tesseract-ocr/5/tessdata',
+    tessdataDir: text(env, 'TESSDATA_DIR'),
     publicUrl: text(env, 'PUBLIC_URL'),
     appDistDir: dist ? resolve(dist) : null,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kovela <no-reply@kovela.local>',
