@@ -34,6 +34,12 @@ export interface Settings {
   readonly vapidPublicKey: string | null;
   readonly vapidPrivateKey: string | null;
   readonly vapidSubject: string | null;
+
+  // Nightly backup of the SQLite database into DATA_DIR/backups (PostgreSQL: the operator's pg_dump).
+  /** Hour of the day, machine's local time, of the nightly backup (BACKUP_HOUR, 0–23). */
+  readonly backupHour: number;
+  /** Daily copies kept (BACKUP_KEEP); 0 turns the nightly backup off. */
+  readonly backupKeep: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -93,5 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VAPID_SUBJECT'),
+
+    backupHour: wholeNumber(env, 'BACKUP_HOUR', 3, 0, 23),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 0, 3650),
   };
 }
