@@ -9,6 +9,8 @@ import { TesseractOcr } from './tesseract-ocr';
 
 // Pictures rendered from the HTML files beside them (fixtures/render.sh).
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
+const photo = (name: string) =>
+  readFileSync(join(import.meta.dirname, '../../../bench/ocr-set/pictures', name));
 // The npm packages unless the machine running the tests says otherwise.
 const TESSDATA = readSettings().tessdataDir;
 
@@ -72,6 +74,32 @@ describe('OCR through the service', () => {
     expect(r.body.ocr_text).toMatch(/-Rp45\.000/);
     expect(r.body.ocr_text).toMatch(/\+Rp200\.000/);
   });
+
+  // Phone-like photos of the OCR set (bench/ocr-set): tilted, in perspective, shadowed, blurred, noisy
+  // JPEGs. `npm run bench -- ocr` measures the whole set.
+  it.each([
+    ['03-a101-nakit.jpg', /A101/, /TOPLAM\W+293,65/],
+    ['13-indomaret.jpg', /INDOMARET/, /TOTAL BELANJA\W+58\.500/],
+    ['24-kafe.jpg', /KAFE/, /TOPLAM\W+420,00/],
+  ])(
+    'reads store and total line of the photo %s and keeps the picture as uploaded',
+    async (file, store, total) => {
+      const bytes = photo(file);
+      const r = await service.call('POST', '/api/upload-receipt', {
+        token,
+        body: { family_id: familyId, image_base64: bytes.toString('base64'), run_ocr: true },
+      });
+      expect(r.status).toBe(200);
+      expect(r.body.ocr_text).toMatch(store);
+      expect(r.body.ocr_text).toMatch(total);
+      const stored = await service.call('GET', '/api/receipt-image', {
+        token,
+        query: { path: r.body.image_url },
+      });
+      expect(stored.status).toBe(200);
+      expect(stored.bytes.equals(bytes)).toBe(true);
+    },
+  );
 
   it('answers an empty text, not an error, for a picture it cannot decode', async () => {
     const broken = Buffer.concat([fixture('receipt-tr.png').subarray(0, 64), Buffer.alloc(2000, 7)]);

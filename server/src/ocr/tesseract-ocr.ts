@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Tesseract from 'tesseract.js';
 import { findLanguageFiles, OCR_LANGUAGES } from './language-data';
+import { preprocessReceipt } from './preprocess';
 
 export type OcrMode = 'receipt' | 'statement';
 
@@ -22,6 +23,8 @@ export interface TesseractOcrOptions {
   readonly log: (message: string) => void;
   /** Time limit per picture, waiting in the queue included. */
   readonly timeoutMs?: Partial<Record<OcrMode, number>>;
+  /** Receipt photos are cleaned up before recognition (preprocess.ts) unless this is false. */
+  readonly preprocess?: boolean;
   /** The languages to read, in order of preference (default Turkish, Indonesian, English). */
   readonly languages?: readonly string[];
 }
@@ -114,7 +117,9 @@ export class TesseractOcr implements OcrService {
     void (async () => {
       try {
         await slot.worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE[job.mode] as Tesseract.PSM });
-        const result = await slot.worker.recognize(job.image);
+        const image = await this.prepared(job);
+        if (job.done) return;
+        const result = await slot.worker.recognize(image);
         if (job.done) return; // timed out meanwhile: the worker has been dropped
         this.finish(job, result.data.text ?? '');
         slot.busy = false;
@@ -126,6 +131,17 @@ export class TesseractOcr implements OcrService {
       }
       this.pump();
     })();
+  }
+
+  /** The picture the recognition reads: a receipt photo cleaned up, or as it came when that fails. */
+  private async prepared(job: Job): Promise<Buffer> {
+    if (job.mode !== 'receipt' || this.options.preprocess === false) return job.image;
+    try {
+      return (await preprocessReceipt(job.image)).image;
+    } catch (e) {
+      this.options.log(`OCR picture clean-up failed, reading it as it came: ${errorText(e)}`);
+      return job.image;
+    }
   }
 
   private timeOut(job: Job, limit: number): void {
