@@ -46,12 +46,13 @@ async function main(): Promise<void> {
     const degradation: Degradation = {
       rotation: round(between(random, 1, 5) * (random() < 0.5 ? -1 : 1), 2),
       keystone: round(between(random, 0.01, 0.06), 3),
-      blur: round(between(random, 0.5, 1.3), 2),
+      blur: round(between(random, 0.6, 1.5), 2),
       noise: round(between(random, 4, 12), 1),
       shadow: round(between(random, 0.55, 0.8), 2),
       shadowEdge: round(between(random, 0.45, 0.8), 2),
       quality: Math.round(between(random, 60, 85)),
       table: Math.round(between(random, 70, 150)),
+      coverage: round(between(random, 0.55, 0.85), 2),
     };
     const paper = await renderPaper(receipt.lines, Math.round(between(random, 25, 70)));
     const file = `${String(i + 1).padStart(2, '0')}-${receipt.key}.jpg`;

@@ -18,6 +18,8 @@ export interface Degradation {
   readonly quality: number;
   /** The table's grey level. */
   readonly table: number;
+  /** How much of the picture's width the paper takes (the phone held nearer or farther). */
+  readonly coverage: number;
 }
 
 const CHARS_PER_LINE = 36;
@@ -91,7 +93,7 @@ export async function photograph(
   const ph = info.height;
   const { width: W, height: H } = frame;
   // Where the paper's corners land: scaled to fit, tilted about the centre, the far edge narrower.
-  const scale = Math.min((W * 0.82) / pw, (H * 0.9) / ph);
+  const scale = Math.min((W * d.coverage) / pw, (H * 0.92) / ph);
   const cx = W / 2 + (random() - 0.5) * W * 0.06;
   const cy = H / 2 + (random() - 0.5) * H * 0.04;
   const t = (d.rotation * Math.PI) / 180;
