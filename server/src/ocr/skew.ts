@@ -13,16 +13,16 @@ export interface Glyph {
 
 /** The blobs of dark pixels (8-connected) whose size could be a letter's. */
 export function findGlyphs(data: Uint8Array, width: number, height: number): Glyph[] {
-  const label = new Int32Array(width * height).fill(-1);
+  const seen = new Uint8Array(width * height);
   const stack: number[] = [];
   const glyphs: Glyph[] = [];
   const maxHeight = height * 0.08;
   const maxWidth = width * 0.12;
   for (let start = 0; start < data.length; start++) {
-    if (data[start] >= DARK || label[start] >= 0) continue;
+    if (data[start] >= DARK || seen[start]) continue;
     let [x0, y0, x1, y1] = [width, height, -1, -1];
     let pixels = 0;
-    label[start] = glyphs.length;
+    seen[start] = 1;
     stack.push(start);
     while (stack.length) {
       const p = stack.pop()!;
@@ -40,8 +40,8 @@ export function findGlyphs(data: Uint8Array, width: number, height: number): Gly
           const nx = x + dx;
           if (nx < 0 || nx >= width) continue;
           const q = ny * width + nx;
-          if (data[q] < DARK && label[q] < 0) {
-            label[q] = glyphs.length;
+          if (data[q] < DARK && !seen[q]) {
+            seen[q] = 1;
             stack.push(q);
           }
         }
@@ -52,11 +52,9 @@ export function findGlyphs(data: Uint8Array, width: number, height: number): Gly
     // A letter: a few pixels tall at least, not a long rule or a broad patch, not mostly filled.
     if (h >= 4 && h <= maxHeight && w <= maxWidth && pixels >= 6 && pixels < w * h * 0.9) {
       glyphs.push({ x0, y0, x1, y1 });
-    } else {
-      glyphs.push({ x0: -1, y0: -1, x1: -1, y1: -1 });
     }
   }
-  return glyphs.filter((g) => g.x0 >= 0);
+  return glyphs;
 }
 
 function median(values: number[]): number {
@@ -108,26 +106,15 @@ export function estimateSkew(glyphs: readonly Glyph[], limit = 8): number {
 /** The box around the text, without the few glyphs farthest out (grain of the table). */
 export function textBounds(glyphs: readonly Glyph[]): Glyph | null {
   if (glyphs.length < 20) return null;
-  const pick = (values: number[], q: number) => {
-    values.sort((a, b) => a - b);
-    return values[Math.min(values.length - 1, Math.max(0, Math.round(q * (values.length - 1))))];
+  // The value of one side that only `share` of the glyphs lie beyond.
+  const side = (of: (g: Glyph) => number, share: number) => {
+    const values = glyphs.map(of).sort((a, b) => a - b);
+    return values[Math.round(share * (values.length - 1))];
   };
   return {
-    x0: pick(
-      glyphs.map((g) => g.x0),
-      0.01,
-    ),
-    y0: pick(
-      glyphs.map((g) => g.y0),
-      0.01,
-    ),
-    x1: pick(
-      glyphs.map((g) => g.x1),
-      0.99,
-    ),
-    y1: pick(
-      glyphs.map((g) => g.y1),
-      0.99,
-    ),
+    x0: side((g) => g.x0, 0.01),
+    y0: side((g) => g.y0, 0.01),
+    x1: side((g) => g.x1, 0.99),
+    y1: side((g) => g.y1, 0.99),
   };
 }
