@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { preprocessReceipt } from './preprocess';
-import { estimateSkew, findGlyphs } from './skew';
+import { estimateSkew, findGlyphs } from './text-geometry';
 
 const LINES = [
   'KARDELEN MARKET',

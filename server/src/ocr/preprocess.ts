@@ -3,7 +3,7 @@
 // fall away), straightened by the angle at which its text lines run, and scaled so that its letters
 // have the height the recognition reads best. The stored picture is never changed: this works on a copy.
 import sharp from 'sharp';
-import { estimateSkew, findGlyphs, glyphHeight, textBounds } from './skew';
+import { estimateSkew, findGlyphs, glyphHeight, textBounds } from './text-geometry';
 
 export interface PreparedPicture {
   /** A greyscale PNG for the recognition. */
