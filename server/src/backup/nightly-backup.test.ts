@@ -153,7 +153,7 @@ describe.runIf(testEngine === 'sqlite')('the service backs itself up every night
     const restoredDir = tempDir();
     mkdirSync(restoredDir, { recursive: true });
     copyFileSync(copy, join(restoredDir, SQLITE_FILE));
-    const restored = await startService({ dataDir: restoredDir, settings: { backupKeep: 0 } });
+    const restored = await startService({ dataDir: restoredDir });
     services.push(restored);
     const back = await restored.call('GET', '/api/sync', { token: owner, query: { family_id: familyId } });
     expect(back.status).toBe(200);
@@ -172,7 +172,13 @@ describe.runIf(testEngine === 'sqlite')('the service backs itself up every night
     writeFileSync(last, 'copy');
     utimesSync(last, new Date(2025, 2, 14, 3, 0), new Date(2025, 2, 14, 3, 0));
     const t = manualTimers();
-    services.push(await startService({ dataDir, backup: { timers: t.timers, now: () => clock.now } }));
+    services.push(
+      await startService({
+        dataDir,
+        settings: { backupKeep: 14 },
+        backup: { timers: t.timers, now: () => clock.now },
+      }),
+    );
     expect(t.live().map((p) => p.ms)).toEqual([17 * 3600_000]);
   });
 });

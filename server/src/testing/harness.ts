@@ -170,6 +170,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     dataDir,
     mailOutboxDir: outbox,
     port: 0,
+    // No nightly backup unless a test asks for one: it would write into the data directory.
+    backupKeep: 0,
     ...options.settings,
   };
   const held = await holdDatabase(dataDir);
@@ -190,7 +192,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const body = method === 'POST' ? (o.raw ?? JSON.stringify(o.body ?? {})) : undefined;
-    const res = await fetch(url, { method, headers, body: typeof body === 'object' ? new Uint8Array(body) : body });
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: typeof body === 'object' ? new Uint8Array(body) : body,
+    });
     const bytes = Buffer.from(await res.arrayBuffer());
     let parsed: unknown = null;
     try {
