@@ -102,7 +102,12 @@ export class NightlyBackup {
       : Number.POSITIVE_INFINITY;
     const untilNight = nextRunAt(this.now(), this.options.hour).getTime() - this.now().getTime();
     const catchUp = this.options.catchUpDelayMs ?? DEFAULT_CATCH_UP_MS;
-    this.plan(age > DAY_MS && untilNight > catchUp ? catchUp : untilNight);
+    const wait = age > DAY_MS && untilNight > catchUp ? catchUp : untilNight;
+    this.plan(wait);
+    this.options.log(
+      `Nightly backup at ${pad(this.options.hour)}:00 into ${this.options.dir}, keeping ${this.options.keep}; ` +
+        `next in ${Math.round(wait / 60_000)} min`,
+    );
   }
 
   /** Takes today's copy now and removes the oldest beyond the number kept; null when it failed. */
