@@ -192,11 +192,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const body = method === 'POST' ? (o.raw ?? JSON.stringify(o.body ?? {})) : undefined;
-    const res = await fetch(url, {
-      method,
-      headers,
-      body: typeof body === 'object' ? new Uint8Array(body) : body,
-    });
+    const res = await fetch(url, { method, headers, body: typeof body === 'object' ? new Uint8Array(body) : body });
     const bytes = Buffer.from(await res.arrayBuffer());
     let parsed: unknown = null;
     try {
