@@ -2,6 +2,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { buildLimits, type LimitOptions } from './auth/limits';
+import { nightlyBackupFor, type BackupOverrides, type NightlyBackup } from './backup';
 import { registerAppFiles } from './http/app-files';
 import { limitBodyDepth } from './http/body-depth';
 import { acceptJsonOnly } from './http/body-limits';
@@ -36,11 +37,15 @@ export interface ServerOptions {
   readonly limits?: LimitOptions;
   /** Web Push: scheduler timers, sender, local endpoints (tests). */
   readonly push?: PushOptions;
+  /** Nightly backup: timers and clock (tests). */
+  readonly backup?: BackupOverrides;
 }
 
 export interface KovelaServer {
   readonly app: FastifyInstance;
   readonly context: ServiceContext;
+  /** The nightly backup of the SQLite database; null on PostgreSQL or when turned off. */
+  readonly backups: NightlyBackup | null;
 }
 
 /** The proxy setting in Fastify's form; a number of proxies trusts that many hops from the right. */
@@ -105,6 +110,8 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   const push = createPushService({ settings, store, clock, log }, options.push);
   registerPushRoutes(context, push);
   app.addHook('onReady', async () => push.scheduler.start());
+  const backups = nightlyBackupFor(settings, log, options.backup);
+  app.addHook('onReady', async () => backups?.start());
   context.routes.add({
     method: 'GET',
     url: '/health',
@@ -126,10 +133,11 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   await registerAppFiles(app, settings.appDistDir);
 
   app.addHook('onClose', async () => {
+    backups?.close();
     await push.close();
     await ocr.close();
     mailer.close();
     await store.close();
   });
-  return { app, context };
+  return { app, context, backups };
 }

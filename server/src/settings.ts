@@ -9,7 +9,8 @@ export interface Settings {
   readonly dataDir: string;
   readonly mailOutboxDir: string | null;
   readonly smtpUrl: string | null;
-  readonly tessdataDir: string;
+  /** OCR language models looked for here first; null: from the npm packages alone. */
+  readonly tessdataDir: string | null;
   readonly publicUrl: string | null;
   readonly appDistDir: string | null;
   /** Sender address of the service's mails. */
@@ -44,6 +45,12 @@ export interface Settings {
    * connect-src): the exchange-rate service and the backup service the app was built with.
    */
   readonly cspConnectSrc: readonly string[];
+
+  // Nightly backup of the SQLite database into DATA_DIR/backups (PostgreSQL: the operator's pg_dump).
+  /** Hour of the day, machine's local time, of the nightly backup (BACKUP_HOUR, 0–23). */
+  readonly backupHour: number;
+  /** Daily copies kept (BACKUP_KEEP); 0 turns the nightly backup off. */
+  readonly backupKeep: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -169,7 +176,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     mailOutboxDir: outbox ? resolve(outbox) : null,
     smtpUrl: text(env, 'SMTP_URL'),
-    tessdataDir: text(env, 'TESSDATA_DIR') ?? '/usr/share/tesseract-ocr/5/tessdata',
+    tessdataDir: text(env, 'TESSDATA_DIR'),
     publicUrl: text(env, 'PUBLIC_URL'),
     appDistDir: dist ? resolve(dist) : null,
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kovela <no-reply@kovela.local>',
@@ -182,5 +189,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: text(env, 'VAPID_SUBJECT'),
     pushHosts: pushHosts(text(env, 'PUSH_HOSTS')),
     cspConnectSrc: connectOrigins(text(env, 'CSP_CONNECT_SRC')),
+
+    backupHour: wholeNumber(env, 'BACKUP_HOUR', 3, 0, 23),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 0, 3650),
   };
 }
