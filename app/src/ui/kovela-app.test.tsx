@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Family } from '../core/models';
 import { AppState } from '../core/providers/app-state';
 import { makeFamily, makeKit } from '../core/providers/store-test-kit';
 import { AppStoreProvider } from './app-store';
+import { accountDeletedNotice } from './features/more/more-logic';
 import { KovelaApp, appTitle } from './kovela-app';
 import { stubOperation } from './test-utils';
 
@@ -116,16 +117,13 @@ describe('KovelaApp start-up', () => {
   });
 });
 
-/** Lets the router's redirect run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
-
 describe('notices of a success that moves the app to another screen', () => {
   it('welcomes a new account on the screen that follows the registration', async () => {
     const { kit } = start('/login');
     stubOperation(kit.store, 'register', async () => {
       kit.store._publish(kit.store.state.copyWith({ user }));
       // The session's first sync runs before the operation returns; the router moves on meanwhile.
-      await settle();
+      await setupShown();
       return null;
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Kayıt Ol' }));
@@ -144,7 +142,7 @@ describe('notices of a success that moves the app to another screen', () => {
     stubOperation(kit.store, 'joinFamilyWithCode', async () => {
       const family = makeFamily();
       kit.store._publish(kit.store.state.copyWith({ families: [family], selectedFamily: family }));
-      await settle();
+      await shellShown();
       return null;
     });
     await userEvent.click(screen.getByRole('button', { name: 'Koda Katıl' }));
@@ -152,5 +150,48 @@ describe('notices of a success that moves the app to another screen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Aileye Katıl' }));
     expect(await shellShown()).toBeTruthy();
     expect(await screen.findByText('Aileye başarıyla katıldınız!')).toBeTruthy();
+  });
+});
+
+describe('notices of a success that ends on the login screen or leaves it', () => {
+  it('tells that a password was reset, after the router left the login screen', async () => {
+    const { kit } = start('/login');
+    stubOperation(kit.store, 'requestPasswordReset', async () => null);
+    stubOperation(kit.store, 'resetPassword', async () => {
+      kit.store._publish(kit.store.state.copyWith({ user }));
+      await setupShown();
+      return null;
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Şifremi Unuttum?' }));
+    const dialog = within(screen.getByRole('dialog'));
+    await userEvent.type(dialog.getByLabelText('E-posta Adresi'), 'ayse@ornek.com');
+    await userEvent.click(dialog.getByRole('button', { name: 'Kod Gönder' }));
+    await userEvent.type(await dialog.findByLabelText('Sıfırlama Kodu'), '123456');
+    await userEvent.type(dialog.getByLabelText('Yeni Şifre (en az 6 karakter)'), 'yeni123');
+    await userEvent.click(dialog.getByRole('button', { name: 'Şifreyi Değiştir' }));
+    expect(await setupShown()).toBeTruthy();
+    expect(await screen.findByText('Şifreniz değiştirildi, giriş yapıldı.')).toBeTruthy();
+  });
+
+  it('tells that the account was deleted, on the login screen that follows', async () => {
+    const { kit, publish } = start('/');
+    const family = makeFamily();
+    publish({ loggedIn: true, families: [family], selected: family });
+    await shellShown();
+    stubOperation(kit.store, 'deleteUserAccount', async () => {
+      kit.store._publish(
+        new AppState({ ...kit.store.state.fields, user: null, families: [], selectedFamily: null }),
+      );
+      await loginShown();
+      return null;
+    });
+    await userEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Diğer' }));
+    const more = await screen.findByRole('tabpanel', { name: 'Diğer' });
+    await userEvent.click(await within(more).findByRole('button', { name: 'Hesabımı kalıcı olarak sil' }));
+    const dialog = within(screen.getByRole('dialog'));
+    await userEvent.type(dialog.getByLabelText('Onay için şifreniz'), 'gizli123');
+    await userEvent.click(dialog.getByRole('button', { name: 'Kalıcı Olarak Sil' }));
+    expect(await loginShown()).toBeTruthy();
+    expect(await screen.findByText(accountDeletedNotice)).toBeTruthy();
   });
 });
