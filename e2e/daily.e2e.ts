@@ -135,6 +135,11 @@ describe('a family on two phones', () => {
     await strip.getByText(/^Güncelleme: \d\d\.\d\d \d\d:\d\d$/).waitFor();
     await expect.poll(() => band(page).count()).toBe(0);
 
+    // The accounts tab is opened once online: its code is loaded when first shown (the service worker,
+    // which keeps it for offline use in the installed app, is off in these tests).
+    await openTab(page, 'Kasa');
+    await tab(page, 'Kasa').getByRole('heading', { name: 'Kasa & Hesaplar' }).waitFor();
+    await openTab(page, 'Özet');
     await context.setOffline(true);
     await band(page).getByText('Çevrimdışı', { exact: true }).waitFor();
     // Offline the rates are the last fetched ones, no longer live; the strip's text keeps its form.
