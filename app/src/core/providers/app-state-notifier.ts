@@ -94,8 +94,9 @@ export class AppStateNotifier extends ConnectedStore {
     toAmount: number | null,
     amount: number,
     fee: number,
+    date: Date | null = null,
   ): string | null {
-    return this._apply(addTransfer, { fromAccountId, note, toAccountId, toAmount, amount, fee });
+    return this._apply(addTransfer, { fromAccountId, note, toAccountId, toAmount, amount, fee, date });
   }
 
   addAccount(name: string, type: AccountType, currency: string, openingBalance: number): string | null {

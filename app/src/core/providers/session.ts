@@ -176,6 +176,8 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
       store._publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
       await store._loadLocalState(choice.id);
     }
+    // What the device holds is in the state: the app may show its screens before the service answers.
+    store._endStartupWait();
 
     let answer;
     try {
@@ -209,8 +211,12 @@ export async function endSession(store: StoreInternals, callServer: boolean): Pr
   store.api.authToken = null;
   const families = store.state.families;
   const pending = store.state.pendingSyncCount;
-  const { exchangeRates, themeMode } = store.state;
-  store._publish(AppState.initial({ clock: store.platform.clock }).copyWith({ exchangeRates, themeMode }));
+  // The rates and their standing, and the theme, belong to the device, not to the session.
+  const { exchangeRates, ratesUpdatedAt, ratesLive, themeMode } = store.state;
+  const initial = AppState.initial({ clock: store.platform.clock });
+  store._publish(
+    initial.copyWith({ exchangeRates, themeMode, ratesLive, ...(ratesUpdatedAt ? { ratesUpdatedAt } : {}) }),
+  );
   store._syncBase = snapshotFromData({});
   store._syncBaseFamilyId = null;
   store._syncStamps = new Map();

@@ -403,10 +403,9 @@ export function MoreScreen() {
         <DeleteAccountDialog
           onClose={(deleted) => {
             close();
-            if (deleted && mounted.current) {
-              void navigate(AppRoutes.login);
-              notices.show(accountDeletedNotice);
-            }
+            if (!deleted) return;
+            if (mounted.current) void navigate(AppRoutes.login);
+            notices.show(accountDeletedNotice);
           }}
         />
       )}
