@@ -12,6 +12,7 @@ import type {
 import type { Platform } from '../platform';
 import type { BackupFile } from '../services/backup-file';
 import { createBackupFile, restoreBackupInto } from '../services/backup-file';
+import { importTransactions, type ImportRowInput } from './operations/bank-import';
 import { addCategory, deleteCategory, setCategoryBudget } from './operations/categories';
 import { addDebt, deleteDebt, payDebt } from './operations/debts';
 import {
@@ -85,6 +86,11 @@ export class AppStateNotifier extends ConnectedStore {
 
   deleteTransaction(id: string): string | null {
     return this._apply(deleteTransaction, { id });
+  }
+
+  /** Books the chosen rows of a bank file into one account in one commit, all or none. */
+  importTransactions(accountId: string, rows: readonly ImportRowInput[]): string | null {
+    return this._apply(importTransactions, { accountId, rows });
   }
 
   addTransfer(
