@@ -32,8 +32,7 @@ export const fallbackCategory = 'Genel';
 
 function categoryFor(description: string, names: readonly string[]): string {
   const guessed = LocalReceiptScanner.categoryForStoreText(description);
-  if (guessed && names.includes(guessed)) return guessed;
-  return names.includes(fallbackCategory) || names.length === 0 ? fallbackCategory : names[0]!;
+  return guessed && names.includes(guessed) ? guessed : fallbackCategory;
 }
 
 function words(text: string): string[] {
