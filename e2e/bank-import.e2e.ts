@@ -73,6 +73,9 @@ afterAll(async () => {
   await service?.close();
 });
 
+const kasaShows = (p: Page, text: string) =>
+  p.getByRole('tabpanel', { name: 'Kasa' }).getByText(text).first().waitFor({ timeout: 30_000 });
+
 describe('importing bank files', () => {
   it('books every kind of file once, and the balance follows', async () => {
     const files = [
@@ -111,5 +114,50 @@ describe('importing bank files', () => {
     await closeStatementScreen();
     await openTab('Kasa');
     await page.getByRole('tabpanel', { name: 'Kasa' }).getByText('₺67.350,60').first().waitFor();
+  });
+
+  it('takes a deleted movement back with "Geri Al", here and on a second device after sync', async () => {
+    const other = await openApp(browser, service, narrowViewport);
+    const b = other.page;
+    await b.getByLabel('E-posta Adresi').fill('deniz@ornek.com');
+    await b.getByLabel('Şifre', { exact: true }).fill('gizli789');
+    await b.locator('form button[type="submit"]', { hasText: 'Giriş Yap' }).click();
+    const bTab = async (label: string) =>
+      b.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: label }).click();
+    /** Syncs B by hand until it shows the balance (A's push goes out shortly after its change). */
+    const bSyncsTo = async (balance: string) => {
+      for (let attempt = 0; ; attempt++) {
+        await bTab('Özet');
+        await b.getByRole('button', { name: 'Verileri Şimdi Senkronize Et' }).click();
+        await bTab('Kasa');
+        try {
+          await b
+            .getByRole('tabpanel', { name: 'Kasa' })
+            .getByText(balance)
+            .first()
+            .waitFor({ timeout: 2000 });
+          return;
+        } catch (error) {
+          if (attempt >= 15) throw error;
+        }
+      }
+    };
+    await bTab('Kasa');
+    await kasaShows(b, '₺67.350,60');
+
+    await openTab('Özet');
+    await page.getByRole('region', { name: 'Son Para Hareketleri' }).getByText('ISKI SU FATURASI').click();
+    await page.getByText('Bu İşlemi Sil').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sil', exact: true }).click();
+    await page.getByText('İşlem silindi ve kasa bakiyesi düzeltildi.').waitFor();
+    await openTab('Kasa');
+    await kasaShows(page, '₺67.560,60');
+    await bSyncsTo('₺67.560,60');
+
+    await page.getByRole('button', { name: 'Geri Al' }).click();
+    await page.getByText('Silme geri alındı.').waitFor();
+    await kasaShows(page, '₺67.350,60');
+    await bSyncsTo('₺67.350,60');
+    await other.context.close();
   });
 });
