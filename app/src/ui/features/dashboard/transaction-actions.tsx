@@ -32,6 +32,7 @@ import { withDay } from '../common/booking-date';
 import { BottomSheet, DragHandle } from '../common/bottom-sheet';
 import { DatePickerTile } from '../common/date-picker-tile';
 import { useNotices } from '../common/notices';
+import { useUndoableDelete } from '../common/undo-delete';
 import {
   amountFieldText,
   deleteTransactionText,
@@ -223,7 +224,7 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
 
 function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; onClose: () => void }) {
   const store = useStore();
-  const notices = useNotices();
+  const undoableDelete = useUndoableDelete();
   return (
     <Dialog open={tx !== null} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Sil</DialogTitle>
@@ -239,10 +240,11 @@ function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; 
           color="error"
           onClick={() => {
             if (!tx) return;
-            const message = store.deleteTransaction(tx.id);
             onClose();
-            if (message) notices.show(message, 'error');
-            else notices.show('İşlem silindi ve kasa bakiyesi düzeltildi.', 'success');
+            undoableDelete(
+              () => store.deleteTransaction(tx.id),
+              'İşlem silindi ve kasa bakiyesi düzeltildi.',
+            );
           }}
         >
           Sil

@@ -62,6 +62,7 @@ import {
   testNotificationNotice,
 } from './more-logic';
 import { SyncTile } from './sync-tile';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const red = '#EF4444';
 
@@ -146,6 +147,7 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
 export function MoreScreen() {
   const state = useAppState();
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const notices = useNotices();
   const navigate = useNavigate();
   const x = useAppThemeX();
@@ -332,7 +334,8 @@ export function MoreScreen() {
             void confirmDelete(
               'Taksit Planını Sil',
               `"${plan.title}" planı silinsin mi? Ödenmiş taksit hareketleri kasada kalır.`,
-              () => store.deleteInstallmentPlan(plan.id),
+              () =>
+                undoableDelete(() => store.deleteInstallmentPlan(plan.id), `"${plan.title}" planı silindi.`),
             )
           }
         />
@@ -351,7 +354,7 @@ export function MoreScreen() {
             void confirmDelete(
               'Kaydı Sil',
               `"${debt.person}" kaydı silinsin mi? Yapılmış ödeme hareketleri kasada kalır.`,
-              () => store.deleteDebt(debt.id),
+              () => undoableDelete(() => store.deleteDebt(debt.id), `"${debt.person}" kaydı silindi.`),
             )
           }
         />
