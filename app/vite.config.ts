@@ -1,8 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const api = { '/api': 'http://127.0.0.1:8080' };
+
+/** A group of libraries that gets chunks of its own, so that a change of the app leaves them cached. */
+function vendor(name: string, packages: readonly string[], priority: number) {
+  return {
+    name,
+    test: new RegExp(`[\\\\/]node_modules[\\\\/](${packages.join('|')})[\\\\/]`),
+    priority,
+    // Split further by which screens use them: a screen loads only the library code it needs.
+    entriesAware: true,
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -46,7 +58,55 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    // Brotli and gzip copies of every text file beside it, which the service sends as they are.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest|txt|xml)$/,
+      logLevel: 'silent',
+    }),
   ],
+  build: {
+    rolldownOptions: {
+      output: {
+        // A chunk of several screens is named after its group alone ("mui-[hash].js").
+        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+        codeSplitting: {
+          groups: [
+            // A group also takes the libraries its modules import that no group before it took, so
+            // the groups go from the bottom of the dependency tree up.
+            vendor(
+              'react',
+              ['react', 'react-dom', 'scheduler', 'react-router', 'cookie', 'set-cookie-parser'],
+              50,
+            ),
+            vendor(
+              'mui',
+              [
+                '@mui/(?!x-)[^/]+',
+                '@emotion',
+                '@babel/runtime',
+                'react-transition-group',
+                'react-is',
+                'stylis',
+                'clsx',
+                'prop-types',
+                'hoist-non-react-statics',
+                '@popperjs',
+              ],
+              40,
+            ),
+            vendor('dates', ['@mui/x-date-pickers', '@mui/x-internals', 'dayjs'], 30),
+            vendor(
+              'charts',
+              ['@mui/x-charts', '@mui/x-charts-vendor', 'd3-[a-z-]+', 'internmap', 'flatqueue'],
+              20,
+            ),
+            vendor('vendor', ['.+?'], 10),
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: api },
   preview: { proxy: api },
 });

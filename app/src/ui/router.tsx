@@ -3,9 +3,26 @@
 import { createBrowserRouter, createMemoryRouter, redirect, useParams, type RouteObject } from 'react-router';
 import type { AppStateNotifier } from '../core/providers/app-state-notifier';
 import { AppRoutes, RouterRefreshCounter, navigationRedirect } from '../core/router';
-import { LoginScreen } from './features/auth';
-import { CreateOrJoinFamilyScreen, JoinInviteScreen } from './features/family';
-import { MainShell } from './features/shell';
+import { lazyScreen } from './features/shell/lazy-screen';
+
+// Each place's code loads when it is first shown: a first visit loads only the login's, a returning
+// user only the main shell's.
+const LoginScreen = lazyScreen(
+  () => import('./features/auth'),
+  (m) => m.LoginScreen,
+).Screen;
+const CreateOrJoinFamilyScreen = lazyScreen(
+  () => import('./features/family'),
+  (m) => m.CreateOrJoinFamilyScreen,
+).Screen;
+const JoinInviteScreen = lazyScreen(
+  () => import('./features/family'),
+  (m) => m.JoinInviteScreen,
+).Screen;
+const MainShell = lazyScreen(
+  () => import('./features/shell'),
+  (m) => m.MainShell,
+).Screen;
 
 type StoreView = Pick<AppStateNotifier, 'getState' | 'subscribe'>;
 
