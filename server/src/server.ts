@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { FailureLimiter } from './auth/failure-limiter';
 import { registerAppFiles } from './http/app-files';
+import { registerCompression } from './http/compression';
 import { limitBodyDepth } from './http/body-depth';
 import { registerAuthRoutes } from './http/auth';
 import type { AddressLimit, ServiceContext } from './http/context';
@@ -107,6 +108,8 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   installErrorHandling(app);
   limitBodyDepth(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
+  // Before the routes: it attaches itself to every route registered after it.
+  await registerCompression(app);
 
   registerAuthRoutes(context);
   registerFamilyRoutes(context);
