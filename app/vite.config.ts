@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,9 +16,40 @@ function vendor(name: string, packages: readonly string[], priority: number) {
   };
 }
 
+/** "mui~index~month-charts" → "mui"; a file's extension is left to [extname]. */
+function groupName(name: string): string {
+  return name.replace(/\.[a-z0-9]+$/i, '').split('~')[0];
+}
+
+/**
+ * The app's one style sheet (the font faces; every other style comes with the components) written into
+ * index.html, so that the first paint waits for no further request.
+ */
+function inlineStyleSheet(): Plugin {
+  return {
+    name: 'kovela-inline-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[^"]+\.css)">/g,
+          (tag, file: string) => {
+            const sheet = bundle[file];
+            return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : tag;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineStyleSheet(),
     VitePWA({
       // A new version waits until every window of the app is closed (or the app applies it), so a
       // running page is never reloaded under the user's hands.
@@ -68,8 +99,9 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       output: {
-        // A chunk of several screens is named after its group alone ("mui-[hash].js").
-        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+        // A chunk or style sheet of several screens is named after its group alone ("mui-[hash].js").
+        chunkFileNames: (chunk) => `assets/${groupName(chunk.name)}-[hash].js`,
+        assetFileNames: (asset) => `assets/${groupName(asset.names[0] ?? 'asset')}-[hash][extname]`,
         codeSplitting: {
           groups: [
             // A group also takes the libraries its modules import that no group before it took, so
