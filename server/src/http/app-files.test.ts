@@ -1,34 +1,14 @@
-import { request } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../testing/harness';
+import { rawRequest } from '../testing/raw-request';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from './app-files';
 
-interface RawAnswer {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  /** The body as it came over the wire, not decoded. */
-  readonly bytes: Buffer;
-}
-
-/** A GET that leaves the body as sent (fetch would decode a compressed one). */
-function rawGet(base: string, path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const rawGet = (base: string, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(base, 'GET', path, headers);
 
 const INDEX = '<!doctype html><title>Kovela</title>';
 const APP_JS = `console.log(${JSON.stringify('kovela '.repeat(200))});`;
