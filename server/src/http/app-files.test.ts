@@ -102,6 +102,9 @@ describe('caching and paths', () => {
 
   it('answers /robots.txt with the file and other paths outside /api with index.html', async () => {
     const robots = await rawGet(service.base, '/robots.txt');
+    // Named once, however many parts of the service mark the answer as depending on it.
+    const compressed = await rawGet(service.base, '/robots.txt', { 'accept-encoding': 'gzip' });
+    expect(compressed.headers.vary).toBe('accept-encoding');
     expect(robots.headers['content-type']).toMatch(/^text\/plain/);
     expect(robots.bytes.toString()).toBe(files['robots.txt']);
     for (const path of [

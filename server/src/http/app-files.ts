@@ -45,7 +45,7 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
       setHeaders(res, path) {
         res.setHeader('cache-control', cacheControlFor(relative(distDir, path)));
         // Whether a compressed copy was sent depends on the request's Accept-Encoding.
-        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
