@@ -15,7 +15,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import { once } from 'node:events';
 import { createServer, type AddressInfo } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import lighthouse, { type Result as LighthouseResult } from 'lighthouse';
@@ -155,6 +155,8 @@ function report(name: string, path: string, f: PageFigures & { scores: number[] 
   emit({
     name,
     params: { path, preset: 'mobile (simulated slow 4G, 4x CPU)', runs, transactions },
+    // Lighthouse scales the CPU time it observes: on a busy machine TBT and LCP come out higher.
+    load_average: Math.round(loadavg()[0] * 10) / 10,
     performance: f.score,
     performance_runs: f.scores,
     lcp_ms: Math.round(f.lcpMs),
