@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { buildLimits, type LimitOptions } from './auth/limits';
 import { nightlyBackupFor, type BackupOverrides, type NightlyBackup } from './backup';
 import { registerAppFiles } from './http/app-files';
+import { registerCompression } from './http/compression';
 import { limitBodyDepth } from './http/body-depth';
 import { acceptJsonOnly } from './http/body-limits';
 import { registerAuthRoutes } from './http/auth';
@@ -102,6 +103,8 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   limitBodyDepth(app);
   acceptJsonOnly(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
+  // Before the routes: it attaches itself to every route registered after it.
+  await registerCompression(app);
 
   registerAuthRoutes(context);
   registerFamilyRoutes(context);
