@@ -23,7 +23,7 @@ export interface KovelaAppProps {
 
 export function KovelaApp({ routerOptions }: KovelaAppProps) {
   const store = useStore();
-  const { themeMode } = useAppState();
+  const themeMode = useAppState((s) => s.themeMode);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && prefersDark);
   // The router is made once and lives as long as the app.

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { SavingsGoal } from '../../../core/models';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
@@ -21,7 +21,7 @@ import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const currency = state.baseCurrency;
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');
@@ -69,7 +69,7 @@ export function AddGoalDialog({ onClose }: { onClose: () => void }) {
 
 export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const notices = useNotices();
   const [amount, setAmount] = useState('');
   const [accountId, setAccountId] = useState<string | null>(() => state.accounts[0]?.id ?? null);
@@ -130,7 +130,7 @@ export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: 
 
 export function AddSubItemDialog({ goalId, onClose }: { goalId: string; onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const currency = state.savingsGoals.find((g) => g.id === goalId)?.currency ?? state.baseCurrency;
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');

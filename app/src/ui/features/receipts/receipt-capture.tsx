@@ -33,7 +33,7 @@ import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
 import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
 import { withOpacity } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -206,7 +206,7 @@ function VerifyReceiptForm({
   onClose: () => void;
   onShowImage: (image: FullScreenImage) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

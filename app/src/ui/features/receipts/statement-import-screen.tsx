@@ -35,7 +35,7 @@ import { copyStatementEntry } from '../../../core/services/statement-parser';
 import { fixedColors } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
 import { CurrencySelect } from '../common/currency-select';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { useNotices } from '../common/notices';
@@ -213,7 +213,7 @@ export interface StatementImportScreenProps {
 }
 
 export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();
