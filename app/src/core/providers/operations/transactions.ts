@@ -186,6 +186,8 @@ export interface AddTransferInput {
   readonly toAmount?: number | null;
   readonly amount: number;
   readonly fee: number;
+  /** When the transfer (and its fee) took place; now when not given. */
+  readonly date?: Date | null;
 }
 
 export function addTransfer(state: AppState, input: AddTransferInput, env: BookEnv): OpResult {
@@ -207,6 +209,7 @@ export function addTransfer(state: AppState, input: AddTransferInput, env: BookE
       id: transferId,
       toAccountId: target.id,
       toAmount: input.toAmount ?? null,
+      date: input.date ?? null,
     },
     env,
   );
@@ -222,6 +225,7 @@ export function addTransfer(state: AppState, input: AddTransferInput, env: BookE
       type: TransactionType.expense,
       amount: input.fee,
       linkId: makeLinkId(LinkKind.transfer, transferId),
+      date: input.date ?? null,
     },
     env,
   );
