@@ -17,6 +17,7 @@ import {
   serializeFamilyData,
   serializeFamilyDataUncached,
 } from '../app/src/core/services/family-data';
+import { BalanceTracker } from '../app/src/core/services/balance-tracker';
 import { recomputeBalances } from '../app/src/core/services/ledger';
 import { LocalReceiptScanner } from '../app/src/core/services/receipt-scanner';
 import { StatementParser } from '../app/src/core/services/statement-parser';
@@ -160,8 +161,23 @@ async function commitBreakdown(): Promise<void> {
   // Each timed step gets a book with one more expense, as after a commit: nothing of it is remembered yet.
   const newBook = () => store._publish(addTransaction(store.state, input, env).state!);
   await bench('core.commit.step.operation', params, () => addTransaction(state, input, env));
-  await bench('core.commit.step.balances', params, () =>
+  // All balances from all movements (start-up, restore, merge) beside what a commit does: follow the
+  // one movement that came in.
+  await bench('core.commit.step.balances.full', params, () =>
     recomputeBalances(state.accounts, state.transactions),
+  );
+  const tracker = new BalanceTracker();
+  tracker.balances(store.state.accounts, store.state.transactions);
+  await bench(
+    'core.commit.step.balances.followed',
+    params,
+    () => tracker.balances(store.state.accounts, store.state.transactions),
+    { setup: newBook },
+  );
+  mustAgree(
+    'followed balances equal the full recomputation',
+    tracker.balances(store.state.accounts, store.state.transactions),
+    recomputeBalances(store.state.accounts, store.state.transactions),
   );
   await bench('core.commit.step.budget-check', params, () => budgetWarning(state, 'Market & Gıda', now));
   await bench('core.commit.step.pending-count.store', params, () => store._pendingCount(), {

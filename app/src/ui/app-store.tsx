@@ -1,6 +1,8 @@
-// Hands the one state store to the screens and re-renders them whenever the state is replaced.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppState } from '../core/providers/app-state';
+// Hands the one state store to the screens. A screen reads the slice of the state it shows through a
+// selector; a publish re-renders only the components whose slice changed.
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import type { AppState, AppStateFields } from '../core/providers/app-state';
 import type { AppStateNotifier } from '../core/providers/app-state-notifier';
 
 const StoreContext = createContext<AppStateNotifier | null>(null);
@@ -16,11 +18,71 @@ export function useStore(): AppStateNotifier {
   return store;
 }
 
-/** The current state; the component re-renders on every replacement. */
-export function useAppState(): AppState {
+const wholeState = (state: AppState) => state;
+
+/**
+ * What `selector` picks from the current state. The component re-renders when a publish gives a
+ * slice that is not `equal` (by default `Object.is`) to the one before; without a selector, on every
+ * replacement of the state.
+ */
+export function useAppState(): AppState;
+export function useAppState<T>(selector: (state: AppState) => T, equal?: (a: T, b: T) => boolean): T;
+export function useAppState<T>(
+  selector: (state: AppState) => T = wholeState as (state: AppState) => T,
+  equal?: (a: T, b: T) => boolean,
+): T {
   const store = useStore();
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.getState(),
+  const source = useMemo(
+    () => ({
+      subscribe: (listener: () => void) => store.subscribe(listener),
+      snapshot: () => store.getState(),
+    }),
+    [store],
   );
+  return useSyncExternalStoreWithSelector(
+    source.subscribe,
+    source.snapshot,
+    source.snapshot,
+    selector,
+    equal,
+  );
+}
+
+type Field = keyof AppStateFields;
+
+// One comparison per list of fields, so a screen hands the hook the same function on every render.
+const comparisons = new Map<string, (a: AppState, b: AppState) => boolean>();
+
+function sameFields(fields: readonly Field[]): (a: AppState, b: AppState) => boolean {
+  const key = fields.join(',');
+  let equal = comparisons.get(key);
+  if (equal === undefined) {
+    equal = (a, b) => fields.every((f) => a[f] === b[f]);
+    comparisons.set(key, equal);
+  }
+  return equal;
+}
+
+/**
+ * The state for a screen that shows `fields` (and figures derived from them: the base currency and the
+ * role from `selectedFamily`, conversions from `exchangeRates` and `selectedFamily`, category names
+ * from `categories`, and so on). It re-renders only when one of those fields is replaced; the other
+ * fields of the state it returns may be older than the store's.
+ */
+export function useAppStateOf(...fields: readonly Field[]): AppState {
+  return useAppState(wholeState, sameFields(fields));
+}
+
+/** Equal when both are the same or hold the same values under the same keys (one level deep). */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
 }

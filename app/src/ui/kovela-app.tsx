@@ -33,7 +33,7 @@ function AppRouter({ routerOptions }: KovelaAppProps) {
 
 export function KovelaApp({ routerOptions }: KovelaAppProps) {
   const store = useStore();
-  const { themeMode } = useAppState();
+  const themeMode = useAppState((s) => s.themeMode);
   const startupReading = useSyncExternalStore(
     (listener) => store.startup.subscribe(listener),
     () => store.startup.reading,

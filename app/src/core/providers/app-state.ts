@@ -18,7 +18,8 @@ import type {
 import { FamilyRole, nextDueDate, ReceiptStatus, TransactionType } from '../models';
 import type { Clock } from '../platform/clock';
 import { SystemClock } from '../platform/memory';
-import { convertCurrency, monthlySpendingByCategory } from '../services/ledger';
+import { convertCurrency, monthlySpendingByCategory, monthlySpendingOf } from '../services/ledger';
+import { forEachInMonth } from '../services/newest-first';
 import { Money } from '../utils/money';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
@@ -352,11 +353,11 @@ export class AppState implements AppStateFields {
   monthTotals(month: Date = this.#clock.now()): MonthTotals {
     let expense = 0;
     let income = 0;
-    for (const tx of this.transactions) {
-      if (!sameMonth(tx.date, month) || isAdjustment(tx)) continue;
+    forEachInMonth(this.transactions, month, (tx) => {
+      if (isAdjustment(tx)) return;
       if (tx.type === TransactionType.income) income += this.toBase(tx.currency, tx.amount);
       else if (tx.type === TransactionType.expense) expense += this.toBase(tx.currency, tx.amount);
-    }
+    });
     const base = this.baseCurrency;
     return { expense: Money.round(base, expense), income: Money.round(base, income) };
   }
@@ -378,6 +379,16 @@ export class AppState implements AppStateFields {
       name: c.name,
       spent: spending.get(c.name) ?? 0,
     }));
+  }
+
+  /** The entry of `budgetStatus` for one category name (the first with a budget), or null. */
+  budgetStatusOf(name: string, now: Date = this.#clock.now()): BudgetStatusEntry | null {
+    const category = this.categories.find(
+      (c) => c.name === name && c.monthlyBudget != null && c.monthlyBudget > 0,
+    );
+    if (!category) return null;
+    const spent = monthlySpendingOf(this.transactions, now, name, (tx) => this.txBase(tx));
+    return { budget: category.monthlyBudget!, name, spent };
   }
 
   /** Open debts due within the window from 24 hours ago to 7 days ahead. */

@@ -6,6 +6,7 @@ import type { TimerHandle } from '../platform/clock';
 import { encodeFamilyData, parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { memoByIdentity } from '../services/snapshot-cache';
 import { pendingCountOf } from './pending-counter';
+import { BalanceTracker } from '../services/balance-tracker';
 import { rebaseOpeningBalances, recomputeBalances } from '../services/ledger';
 import { NotificationService } from '../services/notification-service';
 import type { Snapshot } from '../services/sync-engine';
@@ -150,6 +151,7 @@ export class AppStateStoreCore {
   private _delivering = false;
   private _built = false;
   private _disposed = false;
+  private readonly _balances = new BalanceTracker();
   private _saving: Promise<void> | null = null;
   private _saveAgain = false;
 
@@ -361,7 +363,10 @@ export class AppStateStoreCore {
       );
       return;
     }
-    this._publish(state.copyWith({ accounts: recomputeBalances(state.accounts, state.transactions) }));
+    // Balances follow the movements that changed since the last commit (the same numbers a full
+    // recomputation gives).
+    const accounts = this._balances.balances(state.accounts, state.transactions);
+    this._publish(state.copyWith({ accounts }));
     this._publish(this._state.copyWith({ pendingSyncCount: this._pendingCount() }));
     void this._saveLocalState();
     this._scheduleReminders();

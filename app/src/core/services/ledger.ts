@@ -4,34 +4,50 @@
 import type { Account, RecurringRule, TransactionItem } from '../models';
 import { TransactionType } from '../models';
 import { Money } from '../utils/money';
+import { ExactSum } from './exact-sum';
+import { forEachInMonth } from './newest-first';
 
 /** Value of one unit of each currency in Turkish lira, as a plain object or a Map. */
 type Rates = Readonly<Record<string, number>> | ReadonlyMap<string, number>;
 
-function add(effects: Map<string, number>, accountId: string, amount: number): void {
-  effects.set(accountId, (effects.get(accountId) ?? 0) + amount);
+/**
+ * The signed amounts one movement puts on accounts, in each account's currency: an expense takes its
+ * amount from its account, an income adds it, a transfer or exchange takes it from the source and adds
+ * the target amount (or the amount) to the target when there is one.
+ */
+export function forEachEffect(tx: TransactionItem, visit: (accountId: string, amount: number) => void): void {
+  switch (tx.type) {
+    case TransactionType.expense:
+      visit(tx.accountId, -tx.amount);
+      break;
+    case TransactionType.income:
+      visit(tx.accountId, tx.amount);
+      break;
+    case TransactionType.transfer:
+    case TransactionType.exchange:
+      visit(tx.accountId, -tx.amount);
+      if (tx.toAccountId != null && tx.toAccountId !== '') visit(tx.toAccountId, tx.toAmount ?? tx.amount);
+      break;
+  }
 }
 
-/** Sum of the signed amounts that the transactions put on each account, in the account's currency. */
+/**
+ * Sum of the signed amounts that the transactions put on each account, in the account's currency.
+ * Summed exactly and rounded once, so the result does not depend on the order of the movements.
+ */
 export function transactionEffects(transactions: readonly TransactionItem[]): Map<string, number> {
-  const effects = new Map<string, number>();
-  for (const tx of transactions) {
-    switch (tx.type) {
-      case TransactionType.expense:
-        add(effects, tx.accountId, -tx.amount);
-        break;
-      case TransactionType.income:
-        add(effects, tx.accountId, tx.amount);
-        break;
-      case TransactionType.transfer:
-      case TransactionType.exchange:
-        add(effects, tx.accountId, -tx.amount);
-        if (tx.toAccountId != null && tx.toAccountId !== '') {
-          add(effects, tx.toAccountId, tx.toAmount ?? tx.amount);
-        }
-        break;
+  const sums = new Map<string, ExactSum>();
+  const add = (accountId: string, amount: number) => {
+    let sum = sums.get(accountId);
+    if (sum === undefined) {
+      sum = new ExactSum();
+      sums.set(accountId, sum);
     }
-  }
+    sum.add(amount);
+  };
+  for (const tx of transactions) forEachEffect(tx, add);
+  const effects = new Map<string, number>();
+  for (const [accountId, sum] of sums) effects.set(accountId, sum.value());
   return effects;
 }
 
@@ -44,17 +60,28 @@ export function _withBalances(account: Account, current: number, opening: number
   };
 }
 
+/**
+ * Current balances from opening balances plus the net effect of each account (0 when none);
+ * accounts whose rounded balance is already right keep their record.
+ */
+export function balancesFromEffects(
+  accounts: readonly Account[],
+  effectOf: (accountId: string) => number,
+): Account[] {
+  return accounts.map((account) => {
+    const value = account.openingBalance + effectOf(account.id);
+    if (Money.round(account.currency, value) === account.currentBalance) return account;
+    return _withBalances(account, value, account.openingBalance);
+  });
+}
+
 /** Current balances from opening balances plus transactions; unchanged accounts keep their record. */
 export function recomputeBalances(
   accounts: readonly Account[],
   transactions: readonly TransactionItem[],
 ): Account[] {
   const effects = transactionEffects(transactions);
-  return accounts.map((account) => {
-    const value = account.openingBalance + (effects.get(account.id) ?? 0);
-    if (Money.round(account.currency, value) === account.currentBalance) return account;
-    return _withBalances(account, value, account.openingBalance);
-  });
+  return balancesFromEffects(accounts, (id) => effects.get(id) ?? 0);
 }
 
 /** Keeps every current balance and derives the opening balance the transactions require. */
@@ -186,13 +213,27 @@ export function monthlySpendingByCategory(
   toBase: (transaction: TransactionItem) => number,
 ): Map<string, number> {
   const spending = new Map<string, number>();
-  const year = month.getFullYear();
-  const monthIndex = month.getMonth();
-  for (const tx of transactions) {
-    if (tx.type !== TransactionType.expense) continue;
-    if (tx.linkId != null && tx.linkId.startsWith('adjust:')) continue;
-    if (tx.date.getFullYear() !== year || tx.date.getMonth() !== monthIndex) continue;
+  // Only the month is read (found by halving in the newest-first list), in list order.
+  forEachInMonth(transactions, month, (tx) => {
+    if (tx.type !== TransactionType.expense) return;
+    if (tx.linkId != null && tx.linkId.startsWith('adjust:')) return;
     spending.set(tx.categoryName, (spending.get(tx.categoryName) ?? 0) + toBase(tx));
-  }
+  });
   return spending;
+}
+
+/** `monthlySpendingByCategory(...).get(categoryName) ?? 0`, reading only that month's movements. */
+export function monthlySpendingOf(
+  transactions: readonly TransactionItem[],
+  month: Date,
+  categoryName: string,
+  toBase: (transaction: TransactionItem) => number,
+): number {
+  let spent = 0;
+  forEachInMonth(transactions, month, (tx) => {
+    if (tx.type !== TransactionType.expense || tx.categoryName !== categoryName) return;
+    if (tx.linkId != null && tx.linkId.startsWith('adjust:')) return;
+    spent += toBase(tx);
+  });
+  return spent;
 }

@@ -196,6 +196,14 @@ export function commonEnds<R>(previous: readonly R[], next: readonly R[]): Commo
 }
 
 /**
+ * Tells `commonEnds` what the code that made `next` from `previous` already knows (a movement put in
+ * at its place, say), so that no cache that follows the list has to scan it. Frozen lists only.
+ */
+export function rememberCommonEnds<R>(previous: readonly R[], next: readonly R[], ends: CommonEnds): void {
+  if (Object.isFrozen(previous) && Object.isFrozen(next)) lastEnds.set(next, { previous, ends });
+}
+
+/**
  * The JSON text of record lists, `"[" + texts joined with "," + "]"` (exactly `JSON.stringify` of the
  * list of encoded records). The pieces of the last list are kept; a new list reuses every piece whose
  * records (by identity) stand in it in the same run at its start or end, and encodes the rest.

@@ -92,7 +92,7 @@ export function budgetNotificationId(name: string): number {
 
 /** The warning for a category whose spending this month reached 90 % of its budget, else null. */
 export function budgetWarning(state: AppState, categoryName: string, now?: Date): BudgetWarning | null {
-  const entry = state.budgetStatus(now).find((e) => e.name === categoryName);
+  const entry = state.budgetStatusOf(categoryName, now);
   if (!entry || entry.spent < entry.budget * 0.9) return null;
   const title =
     entry.spent >= entry.budget ? `🚨 Bütçe aşıldı: ${entry.name}` : `⚠️ Bütçe dolmak üzere: ${entry.name}`;

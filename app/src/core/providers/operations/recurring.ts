@@ -5,7 +5,7 @@ import { dueOccurrences, monthKey, recomputeBalances } from '../../services/ledg
 import type { AppState } from '../app-state';
 import type { OpResult, OperationEnv } from '../operation';
 import { ok } from '../operation';
-import { sortNewestFirst } from './transactions';
+import { withAdded } from '../../services/newest-first';
 
 export const recurringCreatorName = 'Tekrarlayan İşlem';
 
@@ -126,7 +126,7 @@ export function _generateRecurringTransactions(state: AppState, now: Date): AppS
     return copyRecurringRule(rule, { lastGenerated: monthKey(occurrences[occurrences.length - 1]) });
   });
   if (!changed) return state;
-  const transactions = sortNewestFirst([...created, ...state.transactions]);
+  const transactions = withAdded(state.transactions, created);
   return state.copyWith({
     recurringRules: rules,
     transactions,

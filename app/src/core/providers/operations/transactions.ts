@@ -9,6 +9,7 @@ import {
   unknownUserName,
 } from '../../models';
 import { openingForTargetBalance } from '../../services/ledger';
+import { sortNewestFirst, withAdded, withReplaced } from '../../services/newest-first';
 import { CurrencyFormatter, Money } from '../../utils';
 import type { AppState } from '../app-state';
 import type { OpResult, OperationEnv } from '../operation';
@@ -43,10 +44,7 @@ export const transferCategoryName = 'Döviz / Transfer';
 export const feeCategoryName = 'Banka & İşlem Ücretleri';
 export const balanceCorrectionCategoryName = 'Bakiye Düzeltme';
 
-/** Newest first; a stable sort, so a new movement stays ahead of older ones with the same date. */
-export function sortNewestFirst(transactions: readonly TransactionItem[]): TransactionItem[] {
-  return [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
-}
+export { sortNewestFirst } from '../../services/newest-first';
 
 export interface AddTransactionInput {
   readonly accountId: string;
@@ -119,7 +117,8 @@ export function addTransaction(state: AppState, input: AddTransactionInput, env:
     linkId: input.linkId ?? null,
     linkAmount: input.linkAmount ?? null,
   };
-  const next = state.copyWith({ transactions: sortNewestFirst([movement, ...state.transactions]) });
+  // In at its place of the newest-first list: where sorting the list again would put it.
+  const next = state.copyWith({ transactions: withAdded(state.transactions, [movement]) });
   if (input.type === TransactionType.expense) env.onExpenseRecorded?.(input.categoryName);
   return ok(next);
 }
@@ -137,8 +136,9 @@ export function updateTransaction(
   input: UpdateTransactionInput,
   _env: OperationEnv,
 ): OpResult {
-  const old = state.transactions.find((t) => t.id === input.id);
-  if (!old) return refuse(transactionMessages.transactionNotFound);
+  const index = state.transactions.findIndex((t) => t.id === input.id);
+  if (index < 0) return refuse(transactionMessages.transactionNotFound);
+  const old = state.transactions[index];
   if (!(input.amount > 0)) return refuse(transactionMessages.amountNotPositive);
   const amount = Money.round(old.currency, input.amount);
   if (!(amount > 0)) return refuse(transactionMessages.amountNotPositive);
@@ -153,9 +153,14 @@ export function updateTransaction(
     linkAmount:
       old.linkAmount !== null && old.amount !== 0 ? (old.linkAmount * amount) / old.amount : old.linkAmount,
   };
-  const next = state.copyWith({
-    transactions: sortNewestFirst(state.transactions.map((t) => (t.id === old.id ? updated : t))),
-  });
+  const list = state.transactions;
+  // A book read from a document may hold an id twice; every movement with the id is replaced then.
+  let twice = false;
+  for (let i = index + 1; i < list.length && !twice; i++) twice = list[i].id === old.id;
+  const transactions = !twice
+    ? withReplaced(list, index, updated)
+    : sortNewestFirst(list.map((t) => (t.id === old.id ? updated : t)));
+  const next = state.copyWith({ transactions });
   return ok(_applyLinkDelta(next, old, amount - old.amount));
 }
 

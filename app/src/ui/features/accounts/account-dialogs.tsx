@@ -18,7 +18,7 @@ import type { Account } from '../../../core/models';
 import { AccountType } from '../../../core/models';
 import { withOpacity } from '../../../core/theme';
 import { CurrencyFormatter, Money, currencyItems } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
@@ -120,7 +120,7 @@ export function EditAccountDialog({
   onDelete: (account: Account) => void;
 }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('transactions');
   const notices = useNotices();
   const x = useAppThemeX();
   const [name, setName] = useState(account.name);

@@ -30,7 +30,7 @@ import type { Account } from '../../../core/models';
 import { AccountType } from '../../../core/models';
 import { withOpacity } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useQuickActionSheet } from '../common/quick-action-context';
 import { moneyColors } from '../dashboard/dashboard-logic';
@@ -147,7 +147,7 @@ function AccountCard({
 
 export function AccountsScreen() {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'exchangeRates');
   const x = useAppThemeX();
   const openQuickAction = useQuickActionSheet();
   const { showReportDialog, dialog: reportDialog } = useReportDialog();

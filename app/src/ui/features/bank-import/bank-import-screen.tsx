@@ -30,7 +30,7 @@ import { importCandidates } from '../../../core/services/bank-file/import-candid
 import { recalledMapping, rememberMapping } from '../../../core/services/bank-file/mapping-memory';
 import { tableMovements } from '../../../core/services/bank-file/table-movements';
 import { loadBrowserPdfLib } from '../../../platform/web/pdf-lib';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { useNotices } from '../common/notices';
@@ -70,7 +70,7 @@ function readingOf(file: LoadedFile, mapping: ColumnMapping | null): FileReading
 }
 
 export function BankImportScreen({ onClose }: { readonly onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

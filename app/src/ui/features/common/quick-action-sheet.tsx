@@ -13,7 +13,7 @@ import { useState, type ReactNode } from 'react';
 import { TransactionType } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
 import { CurrencyFormatter, Money } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from './account-dropdown';
 import { AmountField } from './amount-field';
@@ -62,7 +62,7 @@ function Notice({ icon, title, text }: { icon: ReactNode; title: string; text: s
 
 /** The content of the quick entry sheet; open it with `QuickActionSheetModal` or `useQuickActionSheet`. */
 export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

@@ -9,7 +9,7 @@ import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Family } from '../../../core/models';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useIsWide } from '../common/bottom-sheet';
 import { useNotices } from '../common/notices';
@@ -45,7 +45,24 @@ export interface DashboardScreenProps {
 export function DashboardScreen(props: DashboardScreenProps) {
   const { onOpenAccounts, onOpenReceipts, onOpenGoals, onOpenKids } = props;
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf(
+    'user',
+    'families',
+    'selectedFamily',
+    'accounts',
+    'transactions',
+    'receipts',
+    'installmentPlans',
+    'debts',
+    'savingsGoals',
+    'kidProfiles',
+    'kidExpenses',
+    'categories',
+    'exchangeRates',
+    'isOffline',
+    'syncError',
+    'ratesUpdatedAt',
+  );
   const x = useAppThemeX();
   const notices = useNotices();
   const mounted = useMounted();

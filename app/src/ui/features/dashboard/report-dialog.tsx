@@ -18,7 +18,7 @@ import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from
 import type { AppState } from '../../../core/providers/app-state';
 import { ReportExportService, type ReportExportNotice } from '../../../core/services/report-export';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
 import { moneyColors } from './dashboard-logic';
@@ -54,7 +54,14 @@ function SummaryColumn({ caption, value, color }: { caption: string; value: stri
 export function ReportSheet({ month, onClose }: { month: Date | null; onClose: () => void }) {
   const x = useAppThemeX();
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf(
+    'accounts',
+    'transactions',
+    'debts',
+    'installmentPlans',
+    'selectedFamily',
+    'exchangeRates',
+  );
   const mounted = useMounted();
   const [height, setHeight] = useState<number>(sheetHeights.initial);
   const [exporting, setExporting] = useState(false);

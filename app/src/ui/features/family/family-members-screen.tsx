@@ -31,7 +31,7 @@ import type { FamilyMember } from '../../../core/models';
 import { FamilyRole } from '../../../core/models';
 import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { showResult, useNotices } from '../common/notices';
@@ -148,7 +148,7 @@ export interface FamilyMembersScreenProps {
 }
 
 export function FamilyMembersScreen({ onClose }: FamilyMembersScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('user', 'selectedFamily');
   const store = useStore();
   const notices = useNotices();
   const navigate = useNavigate();

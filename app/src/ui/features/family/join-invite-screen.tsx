@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../common/notices';
 import { familyNameWith } from './family-phrases';
@@ -17,7 +17,7 @@ export function cleanInviteCode(code: string): string {
 }
 
 export function JoinInviteScreen({ code }: { readonly code: string }) {
-  const state = useAppState();
+  const state = useAppStateOf('user', 'families');
   const store = useStore();
   const notices = useNotices();
   const navigate = useNavigate();

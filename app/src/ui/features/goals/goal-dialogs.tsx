@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { SavingsGoal } from '../../../core/models';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
@@ -22,7 +22,7 @@ import { useUndoableDelete } from '../common/undo-delete';
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const currency = state.baseCurrency;
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');
@@ -70,7 +70,7 @@ export function AddGoalDialog({ onClose }: { onClose: () => void }) {
 
 export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const notices = useNotices();
   const [amount, setAmount] = useState('');
   const [accountId, setAccountId] = useState<string | null>(() => state.accounts[0]?.id ?? null);
@@ -131,7 +131,7 @@ export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: 
 
 export function AddSubItemDialog({ goalId, onClose }: { goalId: string; onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'savingsGoals', 'exchangeRates');
   const currency = state.savingsGoals.find((g) => g.id === goalId)?.currency ?? state.baseCurrency;
   const [title, setTitle] = useState('');
   const [amount, setAmount] = useState('');

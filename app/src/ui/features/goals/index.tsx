@@ -26,7 +26,7 @@ import {
 import { useState } from 'react';
 import type { SavingsGoal } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../common/ensure-has-account';
 import { useNotices } from '../common/notices';
@@ -212,7 +212,7 @@ function GoalCard({
 
 export function GoalsScreen() {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('savingsGoals', 'selectedFamily', 'exchangeRates');
   const x = useAppThemeX();
   const notices = useNotices();
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });

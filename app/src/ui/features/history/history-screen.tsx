@@ -28,7 +28,7 @@ import type { Account, TransactionItem, TransactionType } from '../../../core/mo
 import { withOpacity, type AppThemeX } from '../../../core/theme';
 import { convertCurrency, monthKey } from '../../../core/services/ledger';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { moneyColors, signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';
 import { useTransactionActions } from '../dashboard/transaction-actions';
@@ -304,7 +304,7 @@ export interface HistoryScreenProps {
 }
 
 export function HistoryScreen({ onClose, initialAccountId = null }: HistoryScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'transactions', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const x = useAppThemeX();
   const actions = useTransactionActions();

@@ -26,7 +26,7 @@ import {
 import { Fragment, useState, type ReactNode } from 'react';
 import type { KidExpense } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../common/ensure-has-account';
 import { useNotices } from '../common/notices';
@@ -94,7 +94,7 @@ function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () =
 export function KidsScreen() {
   const store = useStore();
   const undoableDelete = useUndoableDelete();
-  const state = useAppState();
+  const state = useAppStateOf('kidProfiles', 'kidExpenses', 'selectedFamily', 'exchangeRates');
   const x = useAppThemeX();
   const notices = useNotices();
   const [selectedKid, setSelectedKid] = useState<string | null>(null);

@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -23,7 +23,7 @@ import { kidAvatars, kidExpenseCategories, parseKidExpense } from './kids-logic'
 
 export function AddKidExpenseDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'kidProfiles', 'exchangeRates');
   const notices = useNotices();
   const [kidId, setKidId] = useState(() => state.kidProfiles[0]?.id ?? '');
   const [title, setTitle] = useState('');

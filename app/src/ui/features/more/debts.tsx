@@ -20,7 +20,7 @@ import { useState } from 'react';
 import type { DebtItem } from '../../../core/models';
 import { DebtDirection } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -41,7 +41,7 @@ const red = '#EF4444';
 const green = '#10B981';
 
 export function AddDebtDialog({ onClose }: { readonly onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'debts', 'exchangeRates');
   const store = useStore();
   const base = state.baseCurrency;
   const [direction, setDirection] = useState<DebtDirection>(DebtDirection.iOwe);
@@ -113,7 +113,7 @@ export function AddDebtDialog({ onClose }: { readonly onClose: () => void }) {
 }
 
 export function PayDebtDialog({ debt, onClose }: { readonly debt: DebtItem; readonly onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'debts', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const texts = payDebtTexts(debt);
@@ -243,7 +243,7 @@ export function DebtsSection({
   readonly onPay: (debt: DebtItem) => void;
   readonly onDelete: (debt: DebtItem) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'debts', 'exchangeRates');
   const x = useAppThemeX();
   if (state.debts.length === 0) {
     return (

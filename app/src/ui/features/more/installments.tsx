@@ -17,7 +17,7 @@ import {
 import { useState } from 'react';
 import type { InstallmentPlan } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -40,7 +40,7 @@ export function DialogError({ text }: { readonly text: string | null }) {
 }
 
 export function AddInstallmentDialog({ onClose }: { readonly onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'installmentPlans', 'exchangeRates');
   const store = useStore();
   const base = state.baseCurrency;
   const [title, setTitle] = useState('');
@@ -107,7 +107,7 @@ export function PayInstallmentDialog({
   readonly plan: InstallmentPlan;
   readonly onClose: () => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'installmentPlans', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();
@@ -221,7 +221,7 @@ export function InstallmentsSection({
   readonly onPay: (plan: InstallmentPlan) => void;
   readonly onDelete: (plan: InstallmentPlan) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'installmentPlans', 'exchangeRates');
   const x = useAppThemeX();
   if (state.installmentPlans.length === 0) {
     return (

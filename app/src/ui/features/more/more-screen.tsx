@@ -36,7 +36,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import type { DebtItem, InstallmentPlan } from '../../../core/models';
 import { AppRoutes } from '../../../core/router';
 import { testNotification } from '../../../core/services/notification-service';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { ensureHasAccount } from '../common/ensure-has-account';
@@ -145,7 +145,15 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
 }
 
 export function MoreScreen() {
-  const state = useAppState();
+  const state = useAppStateOf(
+    'user',
+    'selectedFamily',
+    'categories',
+    'recurringRules',
+    'kidProfiles',
+    'pendingSyncCount',
+    'driveBackupEnabled',
+  );
   const store = useStore();
   const undoableDelete = useUndoableDelete();
   const notices = useNotices();

@@ -3,7 +3,7 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { syncColors, syncTileView, type SyncIcon, type SyncTone } from './more-logic';
 
@@ -14,7 +14,7 @@ const icons: Record<SyncIcon, typeof CloudDoneRounded> = {
 };
 
 export function SyncTile() {
-  const state = useAppState();
+  const state = useAppStateOf('isOffline', 'isSyncing', 'lastSyncedAt', 'pendingSyncCount', 'syncError');
   const store = useStore();
   const x = useAppThemeX();
   const view = syncTileView(state);

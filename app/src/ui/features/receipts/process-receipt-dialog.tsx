@@ -16,7 +16,7 @@ import { useState } from 'react';
 import type { ReceiptItem } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
@@ -57,7 +57,7 @@ function ProcessReceiptForm({
   onClose: () => void;
   onShowImage: (image: FullScreenImage) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const accounts = state.accounts;

@@ -34,7 +34,7 @@ import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
 import { withReceiptTime } from '../../../core/services/receipt-time';
 import { withOpacity } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -209,7 +209,7 @@ function VerifyReceiptForm({
   onClose: () => void;
   onShowImage: (image: FullScreenImage) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

@@ -28,7 +28,7 @@ import {
 import { useState } from 'react';
 import type { ReceiptItem } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ProcessReceiptDialog } from './process-receipt-dialog';
 import {
@@ -241,7 +241,7 @@ function BusyOverlay() {
 }
 
 export function ReceiptsScreen() {
-  const state = useAppState();
+  const state = useAppStateOf('receipts');
   const store = useStore();
   const undoableDelete = useUndoableDelete();
   const [tab, setTab] = useState(0);

@@ -36,7 +36,7 @@ import { copyStatementEntry } from '../../../core/services/statement-parser';
 import { fixedColors } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
 import { CurrencySelect } from '../common/currency-select';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { BankImportDialog } from '../bank-import';
 import { AccountDropdown } from '../common/account-dropdown';
@@ -215,7 +215,7 @@ export interface StatementImportScreenProps {
 }
 
 export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackupFile, BackupFormatError } from '../../../core/services/backup-file';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../common/notices';
 import {
@@ -71,7 +71,7 @@ export interface BackupScreenProps {
 }
 
 export function BackupScreen({ onClose }: BackupScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('families', 'selectedFamily', 'driveBackupEnabled');
   const store = useStore();
   const notices = useNotices();
   const x = useAppThemeX();

@@ -22,7 +22,7 @@ import {
 import { useMemo, useState } from 'react';
 import { TransactionType } from '../../../core/models';
 import { monthKey } from '../../../core/services/ledger';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
 import { SegmentedControl } from '../common/segmented-control';
@@ -200,7 +200,7 @@ export interface CategoriesBudgetScreenProps {
 }
 
 export function CategoriesBudgetScreen({ onClose }: CategoriesBudgetScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('categories', 'transactions', 'selectedFamily', 'exchangeRates');
   const store = useStore();
   const x = useAppThemeX();
   const [editing, setEditing] = useState<{ name: string; budget: number | null } | null>(null);

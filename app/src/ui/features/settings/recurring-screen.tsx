@@ -30,7 +30,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import type { RecurringRule } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { SegmentedControl } from '../common/segmented-control';
 import { Page, PageDialog } from './page';
@@ -73,7 +73,7 @@ function EndDatePicker({
 }
 
 function AddRuleDialog({ onClose }: { readonly onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'recurringRules', 'selectedFamily');
   const store = useStore();
   const x = useAppThemeX();
   const now = store.platform.clock.now();
@@ -315,7 +315,7 @@ export interface RecurringScreenProps {
 }
 
 export function RecurringScreen({ onClose }: RecurringScreenProps) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'categories', 'recurringRules', 'selectedFamily');
   const x = useAppThemeX();
   const [adding, setAdding] = useState(false);
   const accountNames = accountNamesById(state.accounts);

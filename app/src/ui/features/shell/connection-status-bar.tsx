@@ -3,7 +3,7 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../app-store';
+import { shallowEqual, useAppState } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { connectionStatusText, pendingGraceMs } from './connection-status';
 
@@ -22,7 +22,10 @@ function useHeldFor(active: boolean, ms: number): boolean {
 }
 
 export function ConnectionStatusBar() {
-  const { isOffline, pendingSyncCount } = useAppState();
+  const { isOffline, pendingSyncCount } = useAppState(
+    (s) => ({ isOffline: s.isOffline, pendingSyncCount: s.pendingSyncCount }),
+    shallowEqual,
+  );
   const x = useAppThemeX();
   const pendingHeld = useHeldFor(pendingSyncCount > 0, pendingGraceMs);
   const text = connectionStatusText({ isOffline, pendingSyncCount }, pendingHeld);

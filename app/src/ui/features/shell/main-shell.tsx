@@ -3,8 +3,8 @@
 // scroll position and its local state. Only the dashboard's code comes with the app's start; the other
 // screens' code loads when the app is idle after start (or when its tab is opened first).
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
-import { useAppState } from '../../app-store';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAppStateOf } from '../../app-store';
 import { useIsWide } from '../common/bottom-sheet';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
@@ -84,7 +84,7 @@ function TabPane({ active, label, children }: { active: boolean; label: string; 
 }
 
 function ShellFrame() {
-  const state = useAppState();
+  const state = useAppStateOf('selectedFamily', 'receipts');
   const wide = useIsWide();
   const openQuickAction = useQuickActionSheet();
   const [tabIndex, setTabIndex] = useState<number>(Tab.dashboard);
@@ -95,24 +95,28 @@ function ShellFrame() {
   usePreloadWhenIdle();
   const receiptsCount = state.unprocessedReceiptsCount;
 
-  const screens: [string, ReactNode][] = [
-    [
-      'Özet',
-      <DashboardScreen
-        onOpenAccounts={() => setTabIndex(Tab.accounts)}
-        onOpenReceipts={() => setTabIndex(Tab.receipts)}
-        onOpenShopping={() => setTabIndex(Tab.shopping)}
-        onOpenGoals={() => setTabIndex(Tab.goals)}
-        onOpenKids={() => setTabIndex(Tab.kids)}
-      />,
+  // Made once: a tab switch re-renders the frame, not the screens (each follows its own slice).
+  const screens = useMemo<[string, ReactNode][]>(
+    () => [
+      [
+        'Özet',
+        <DashboardScreen
+          onOpenAccounts={() => setTabIndex(Tab.accounts)}
+          onOpenReceipts={() => setTabIndex(Tab.receipts)}
+          onOpenShopping={() => setTabIndex(Tab.shopping)}
+          onOpenGoals={() => setTabIndex(Tab.goals)}
+          onOpenKids={() => setTabIndex(Tab.kids)}
+        />,
+      ],
+      ['Kasa', <Accounts.Screen />],
+      ['Fişler', <Receipts.Screen />],
+      ['Liste', <Shopping.Screen />],
+      ['Hedefler', <Goals.Screen />],
+      ['Çocuk', <Kids.Screen />],
+      ['Diğer', <More.Screen />],
     ],
-    ['Kasa', <Accounts.Screen />],
-    ['Fişler', <Receipts.Screen />],
-    ['Liste', <Shopping.Screen />],
-    ['Hedefler', <Goals.Screen />],
-    ['Çocuk', <Kids.Screen />],
-    ['Diğer', <More.Screen />],
-  ];
+    [],
+  );
 
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

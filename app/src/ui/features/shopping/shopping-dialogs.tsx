@@ -16,7 +16,7 @@ import { useState } from 'react';
 import type { ShoppingItem, ShoppingStatus, TransactionItem } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
 import { Money } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
@@ -129,7 +129,7 @@ export function MarkAsBoughtDialog({ target, onClose }: { target: MarkTarget | n
 }
 
 function MarkAsBoughtForm({ target, onClose }: { target: MarkTarget; onClose: () => void }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'shoppingItems');
   const store = useStore();
   const x = useAppThemeX();
   const accounts = state.accounts;
@@ -231,7 +231,7 @@ function PayTogetherForm({
   onClose: () => void;
   onPaid: (count: number) => void;
 }) {
-  const state = useAppState();
+  const state = useAppStateOf('accounts', 'selectedFamily', 'shoppingItems');
   const store = useStore();
   const x = useAppThemeX();
   const accounts = state.accounts;

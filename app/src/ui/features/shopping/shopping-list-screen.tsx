@@ -35,7 +35,7 @@ import type { ShoppingItem, TransactionItem } from '../../../core/models';
 import { ShoppingStatus } from '../../../core/models';
 import { fixedColors, withOpacity } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
-import { useAppState, useStore } from '../../app-store';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../common/ensure-has-account';
 import { useNotices } from '../common/notices';
@@ -286,7 +286,7 @@ function ItemCard({
 }
 
 export function ShoppingListScreen() {
-  const state = useAppState();
+  const state = useAppStateOf('shoppingItems');
   const store = useStore();
   const undoableDelete = useUndoableDelete();
   const notices = useNotices();
