@@ -31,7 +31,7 @@ import { useState } from 'react';
 import type { RecurringRule } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
 import { useAppState, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { SegmentedControl } from '../common/segmented-control';
 import { Page, PageDialog } from './page';
 import {
@@ -214,7 +214,11 @@ function AddRuleDialog({ onClose }: { readonly onClose: () => void }) {
             )}
           </Box>
           {error && (
-            <Typography variant="body2" role="alert" sx={{ color: recurringColors.expense, fontWeight: 600 }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ color: textShadeSx(recurringColors.expense), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}
@@ -279,7 +283,9 @@ function RuleCard({
             {view.endLine ? `${view.subtitle}\n${view.endLine}` : view.subtitle}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color, whiteSpace: 'nowrap' }}>{view.amountText}</Typography>
+        <Typography sx={{ fontWeight: 700, color: textShadeSx(color), whiteSpace: 'nowrap' }}>
+          {view.amountText}
+        </Typography>
         <IconButton aria-label="Kural işlemleri" edge="end" onClick={(e) => setMenu(e.currentTarget)}>
           <MoreVertRounded />
         </IconButton>
@@ -293,7 +299,7 @@ function RuleCard({
             {rule.isActive ? 'Duraklat' : 'Devam Ettir'}
           </MenuItem>
           <MenuItem
-            sx={{ color: recurringColors.expense }}
+            sx={{ color: textShadeSx(recurringColors.expense) }}
             onClick={() => {
               setMenu(null);
               store.deleteRecurringRule(rule.id);
