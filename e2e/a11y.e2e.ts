@@ -88,6 +88,13 @@ const loggedIn: Visit[] = [
     close: async () => {},
   },
   {
+    name: 'Özet, son hareketler',
+    shot: 'dashboard-recent',
+    open: (page) =>
+      shownTab(page, 'Özet').getByRole('heading', { name: 'Son Para Hareketleri' }).scrollIntoViewIfNeeded(),
+    close: (page) => shownTab(page, 'Özet').evaluate((pane) => pane.scrollTo(0, 0)),
+  },
+  {
     name: 'Özet › aile sayfası',
     open: (page) =>
       openIn(
