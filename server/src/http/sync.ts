@@ -4,10 +4,12 @@ import { applyChangeSet, type ChangeSet } from '../sync/apply-changes';
 import { bookVersion, PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import type { ServiceContext } from './context';
+import { ApiError } from './errors';
+import { plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
 
-const recordId = S.text({ minLength: 1, maxLength: 200 });
+const recordId = plainText(200, { minLength: 1 });
 
 const pushedRecord: JsonSchema = {
   type: 'object',
@@ -46,6 +48,18 @@ const bookSchema: JsonSchema = {
 
 /** Room for the encoded answers of recent pulls (a book of 50,000 movements takes about 26 MB). */
 export const PULL_CACHE_BYTES = 64 * 1024 * 1024;
+
+const OTHER_FAMILY = 'Gönderilen kayıtlardan biri başka bir aileye ait.';
+
+/** True when a pushed record says it belongs to a family other than the one pushed to. */
+function namesOtherFamily(familyId: string, changes: ChangeSet): boolean {
+  return Object.values(changes).some((change) =>
+    (change?.upserts ?? []).some((r) => {
+      const own = (r as { family_id?: unknown }).family_id;
+      return typeof own === 'string' && own !== familyId;
+    }),
+  );
+}
 
 export function registerSyncRoutes(ctx: ServiceContext): void {
   const { store, clock, routes } = ctx;
@@ -104,6 +118,7 @@ export function registerSyncRoutes(ctx: ServiceContext): void {
     errors: [403, 413],
     async handler(req) {
       const { user } = caller(req);
+      if (namesOtherFamily(req.body.family_id, req.body.changes)) throw new ApiError(400, OTHER_FAMILY);
       const conflicts = await store.transaction(
         async (tx) => {
           await requireMember(tx, req.body.family_id, user.id, 'write');

@@ -174,6 +174,18 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
+    // The role someone had in a family they left or were removed from: a rejoin never gives more.
+    '0005_former_roles': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('former_roles')
+          .addColumn('family_id', 'text', (c) => c.notNull().references('families.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('former_roles_pk', ['family_id', 'user_id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -96,6 +96,13 @@ export interface PushNotificationsTable {
   created_at: string;
 }
 
+/** The role a user had in a family they left or were removed from. */
+export interface FormerRolesTable {
+  family_id: string;
+  user_id: string;
+  role: string;
+}
+
 /** The last stamp handed out in a family: stamps grow per family, whichever process writes. */
 export interface FamilyClocksTable {
   family_id: string;
@@ -127,5 +134,6 @@ export interface Database {
   push_notifications: PushNotificationsTable;
   family_clocks: FamilyClocksTable;
   auth_failures: AuthFailuresTable;
+  former_roles: FormerRolesTable;
   rate_counters: RateCountersTable;
 }

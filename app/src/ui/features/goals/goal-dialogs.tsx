@@ -19,6 +19,7 @@ import { showResult, useNotices } from '../common/notices';
 import { textShadeSx } from '../../theme';
 import { invalidAmountMessage, moneyColors } from '../dashboard/dashboard-logic';
 import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from './goals-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -172,8 +173,9 @@ export function AddSubItemDialog({ goalId, onClose }: { goalId: string; onClose:
 
 export function DeleteGoalDialog({ goal, onClose }: { goal: SavingsGoal; onClose: () => void }) {
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const remove = (returnMoney: boolean) => {
-    store.deleteSavingsGoal(goal.id, returnMoney);
+    undoableDelete(() => store.deleteSavingsGoal(goal.id, returnMoney), `"${goal.title}" hedefi silindi.`);
     onClose();
   };
   const hasMoney = goal.currentAmount > 0;
