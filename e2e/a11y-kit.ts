@@ -23,7 +23,8 @@ export interface Finding {
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   // Transitions settle first, so that a half-faded sheet is not measured against its backdrop.
   await page.waitForTimeout(350);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the debugging protocol: the page's content security policy allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const nodes = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
