@@ -50,6 +50,12 @@ async function openIn(where: Locator, button: string | RegExp, target: Locator) 
   await target.waitFor();
 }
 
+/** Walks a dialog or sheet that a button of a tab's screen opens; Escape closes it. */
+const dialogFrom = (name: string, tab: string, button: string | RegExp): Visit => ({
+  name,
+  open: (page) => openIn(shownTab(page, tab), button, page.getByRole('dialog')),
+});
+
 /** Walks a page of the More screen: opens it and returns with its back button. */
 const morePage = (entry: string | RegExp, label: string): Visit => ({
   name: `Diğer › ${label}`,
@@ -167,19 +173,10 @@ const loggedIn: Visit[] = [
       await dialog(page, 'İşlemi Sil').waitFor();
     },
   },
-  {
-    name: 'Özet › bütçeler',
-    open: (page) => openIn(shownTab(page, 'Özet'), /Kategori Bütçeleri/, page.getByRole('dialog')),
-  },
+  dialogFrom('Özet › bütçeler', 'Özet', /Kategori Bütçeleri/),
   { name: 'Kasa', open: tabButton('Kasa'), close: async () => {} },
-  {
-    name: 'Kasa › hesap ekle',
-    open: (page) => openIn(shownTab(page, 'Kasa'), 'Hesap Ekle', page.getByRole('dialog')),
-  },
-  {
-    name: 'Kasa › transfer',
-    open: (page) => openIn(shownTab(page, 'Kasa'), /Aktar/, page.getByRole('dialog')),
-  },
+  dialogFrom('Kasa › hesap ekle', 'Kasa', 'Hesap Ekle'),
+  dialogFrom('Kasa › transfer', 'Kasa', /Aktar/),
   {
     name: 'Kasa › tüm hareketler',
     open: (page) => openIn(shownTab(page, 'Kasa'), /^Tüm Hareketler/, dialog(page, 'Tüm Hareketler')),
@@ -189,37 +186,19 @@ const loggedIn: Visit[] = [
     name: 'Fişler › fiş ekle',
     open: (page) => openIn(shownTab(page, 'Fişler'), 'Fiş Ekle / Tara', dialog(page, 'Fiş Ekle / Tara')),
   },
-  {
-    name: 'Fişler › fişi işle',
-    open: (page) => openIn(shownTab(page, 'Fişler'), /^Migros/, page.getByRole('dialog')),
-  },
-  {
-    name: 'Fişler › fişi sil',
-    open: (page) => openIn(shownTab(page, 'Fişler'), 'Fişi sil', page.getByRole('dialog')),
-  },
+  dialogFrom('Fişler › fişi işle', 'Fişler', /^Migros/),
+  dialogFrom('Fişler › fişi sil', 'Fişler', 'Fişi sil'),
   { name: 'Liste', open: tabButton('Liste'), close: async () => {} },
-  {
-    name: 'Liste › ürün ekle',
-    open: (page) => openIn(shownTab(page, 'Liste'), /Ekle/, page.getByRole('dialog')),
-  },
-  {
-    name: 'Liste › alındı',
-    open: (page) => openIn(shownTab(page, 'Liste'), 'Alındı olarak işaretle', page.getByRole('dialog')),
-  },
+  dialogFrom('Liste › ürün ekle', 'Liste', /Ekle/),
+  dialogFrom('Liste › alındı', 'Liste', 'Alındı olarak işaretle'),
   {
     name: 'Liste › toplu seç',
     open: (page) => shownTab(page, 'Liste').getByRole('button', { name: 'Toplu seç (birlikte öde)' }).click(),
     close: (page) => shownTab(page, 'Liste').getByRole('button', { name: 'Seçimi kapat' }).click(),
   },
   { name: 'Hedefler', open: tabButton('Hedef'), close: async () => {} },
-  {
-    name: 'Hedefler › yeni hedef',
-    open: (page) => openIn(shownTab(page, 'Hedefler'), 'Yeni Hedef Ekle', page.getByRole('dialog')),
-  },
-  {
-    name: 'Hedefler › para ayır',
-    open: (page) => openIn(shownTab(page, 'Hedefler'), 'Bu Hedefe Para Ayır', page.getByRole('dialog')),
-  },
+  dialogFrom('Hedefler › yeni hedef', 'Hedefler', 'Yeni Hedef Ekle'),
+  dialogFrom('Hedefler › para ayır', 'Hedefler', 'Bu Hedefe Para Ayır'),
   {
     name: 'Hedefler › hedef menüsü',
     open: (page) => openIn(shownTab(page, 'Hedefler'), 'Tatil seçenekleri', page.getByRole('menu')),
@@ -233,31 +212,13 @@ const loggedIn: Visit[] = [
     },
     close: async () => {},
   },
-  {
-    name: 'Çocuk › harcama ekle',
-    open: (page) => openIn(shownTab(page, 'Çocuk'), 'Çocuk Harcaması Ekle', page.getByRole('dialog')),
-  },
+  dialogFrom('Çocuk › harcama ekle', 'Çocuk', 'Çocuk Harcaması Ekle'),
   { name: 'Diğer', open: tabButton('Diğer'), close: async () => {} },
-  {
-    name: 'Diğer › taksit ekle',
-    open: (page) => openIn(shownTab(page, 'Diğer'), 'Taksit Ekle', page.getByRole('dialog')),
-  },
-  {
-    name: 'Diğer › borç kaydı ekle',
-    open: (page) => openIn(shownTab(page, 'Diğer'), 'Kayıt Ekle', page.getByRole('dialog')),
-  },
-  {
-    name: 'Diğer › borç öde',
-    open: (page) => openIn(shownTab(page, 'Diğer'), 'Ödeme Yap', page.getByRole('dialog')),
-  },
-  {
-    name: 'Diğer › şifre değiştir',
-    open: (page) => openIn(shownTab(page, 'Diğer'), /^Şifre Değiştir/, page.getByRole('dialog')),
-  },
-  {
-    name: 'Diğer › hesabı sil',
-    open: (page) => openIn(shownTab(page, 'Diğer'), 'Hesabımı kalıcı olarak sil', page.getByRole('dialog')),
-  },
+  dialogFrom('Diğer › taksit ekle', 'Diğer', 'Taksit Ekle'),
+  dialogFrom('Diğer › borç kaydı ekle', 'Diğer', 'Kayıt Ekle'),
+  dialogFrom('Diğer › borç öde', 'Diğer', 'Ödeme Yap'),
+  dialogFrom('Diğer › şifre değiştir', 'Diğer', /^Şifre Değiştir/),
+  dialogFrom('Diğer › hesabı sil', 'Diğer', 'Hesabımı kalıcı olarak sil'),
   morePage(/^Aile Üyeleri/, 'Aile Üyeleri'),
   morePage(/^Kategoriler & Aylık Bütçe/, 'Kategoriler & Bütçe'),
   morePage(/^Tekrarlayan İşlemler/, 'Tekrarlayan İşlemler'),
