@@ -45,6 +45,8 @@ interface NetworkItem {
 
 export interface PageFigures {
   readonly score: number;
+  /** Lighthouse's accessibility score of the same run. */
+  readonly accessibility: number;
   readonly lcpMs: number;
   readonly fcpMs: number;
   readonly tbtMs: number;
@@ -98,6 +100,7 @@ function firstScreen(
 function figuresOf(lhr: LighthouseResult): PageFigures {
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
     lcpMs: audit(lhr, 'largest-contentful-paint'),
     fcpMs: audit(lhr, 'first-contentful-paint'),
     tbtMs: audit(lhr, 'total-blocking-time'),
@@ -129,7 +132,7 @@ async function lighthouseRuns(
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
-        onlyCategories: ['performance'],
+        onlyCategories: ['performance', 'accessibility'],
       });
       if (!runner) throw new Error(`Lighthouse gave no result for ${url}`);
       const { lhr } = runner;
@@ -159,6 +162,7 @@ function report(name: string, path: string, f: PageFigures & { scores: number[] 
     load_average: Math.round(loadavg()[0] * 10) / 10,
     performance: f.score,
     performance_runs: f.scores,
+    accessibility: f.accessibility,
     lcp_ms: Math.round(f.lcpMs),
     fcp_ms: Math.round(f.fcpMs),
     tbt_ms: Math.round(f.tbtMs),
@@ -173,6 +177,7 @@ function report(name: string, path: string, f: PageFigures & { scores: number[] 
 function targets(what: string, f: PageFigures): TargetCheck[] {
   return [
     atLeast(`${what}: Lighthouse performance`, f.score, 90),
+    atLeast(`${what}: Lighthouse accessibility`, f.accessibility, 100),
     atMost(`${what}: LCP ms`, f.lcpMs, 2500),
     atMost(`${what}: TBT ms`, f.tbtMs, 200),
     atMost(`${what}: first-screen bytes transferred, kB`, f.firstScreenKb, 200),

@@ -235,7 +235,7 @@ describe('movement history', () => {
 
     await h.getByRole('textbox', { name: 'Hareketlerde ara' }).fill('kirtasiye');
     await h.getByTestId('history-count').getByText('1 hareket').waitFor();
-    const row = h.getByRole('button', { name: /^Kırtasiye alışverişi, -₺345,60/ });
+    const row = h.getByRole('button', { name: /^Kırtasiye alışverişi, .*, -₺345,60$/ });
     await row.waitFor();
     await screenshot(page, 'history-search');
 
@@ -250,7 +250,7 @@ describe('movement history', () => {
     await edit.getByRole('button', { name: 'Kaydet' }).click();
     await notice('İşlem ve kasa bakiyesi güncellendi!').waitFor();
 
-    await h.getByRole('button', { name: /^Kırtasiye alışverişi, -₺445,60/ }).waitFor();
+    await h.getByRole('button', { name: /^Kırtasiye alışverişi, .*, -₺445,60$/ }).waitFor();
     await h
       .getByRole('region', { name: 'Gösterilen hareketlerin toplamı' })
       .getByText('₺445,60', { exact: true })

@@ -12,6 +12,8 @@ import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import {
   AppThemeX,
   colorSchemeFor,
+  solidFillFor,
+  textShadeFor,
   themeFontFamily,
   themeShapes as shape,
   type ColorScheme,
@@ -49,7 +51,22 @@ function buildTheme(brightness: Brightness): Theme {
     typography: { fontFamily: themeFontFamily, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.background, color: c.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: c.background, color: c.onSurface },
+          // Every control the keyboard reaches shows where the focus is (MUI's ripple alone is faint
+          // or absent on plain button bases); fields keep their own focused border.
+          ':where(button, a, [role="button"], [role="tab"], [tabindex]):focus-visible, .MuiButtonBase-root.Mui-focusVisible':
+            { outline: `2px solid ${c.primary}`, outlineOffset: 2 },
+          // Users who ask for less motion get no sliding, fading or spinning beyond what shows progress.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
       },
       MuiPaper: {
         // MUI lightens dark-mode paper with a gradient; the scheme's surface is exact.
@@ -88,7 +105,21 @@ function buildTheme(brightness: Brightness): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: shape.buttonRadius, ...buttonLabel },
-          contained: { backgroundColor: c.primary, color: c.onPrimary },
+          contained: {
+            backgroundColor: c.primary,
+            color: c.onPrimary,
+            variants: [
+              {
+                // White on the error red itself is too faint; its deeper shade carries the label.
+                props: { color: 'error' },
+                style: {
+                  backgroundColor: solidFillFor(c.error),
+                  color: '#FFFFFF',
+                  '&:hover': { backgroundColor: '#B91C1C' },
+                },
+              },
+            ],
+          },
           outlined: {
             color: c.primary,
             border: `${shape.outlinedButtonBorder}px solid ${c.primary}`,
@@ -150,4 +181,9 @@ export const AppTheme = {
 /** The theme colour getters for the theme in force. */
 export function useAppThemeX(): AppThemeX {
   return AppThemeX.of(useTheme().palette.mode);
+}
+
+/** An `sx` colour value: the readable text shade of a palette colour in the theme in force. */
+export function textShadeSx(color: string): (theme: Theme) => string {
+  return (theme) => textShadeFor(color, theme.palette.mode);
 }

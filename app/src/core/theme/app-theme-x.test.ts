@@ -3,7 +3,7 @@ import { AppThemeX, withOpacity } from './app-theme-x';
 
 describe('AppThemeX', () => {
   it.each([
-    ['light', false, '#0F766E', '#64748B', '#F1F5F9', '#E2E8F0', '#0F172A', '#FEE2E2'],
+    ['light', false, '#0F766E', '#5B6B80', '#F1F5F9', '#E2E8F0', '#0F172A', '#FEE2E2'],
     ['dark', true, '#2DD4BF', '#94A3B8', '#2A3656', '#2E3D60', '#F8FAFC', 'rgba(239, 68, 68, 0.22)'],
   ] as const)('%s', (mode, isDark, brand, muted, subtle, border, text, tint) => {
     const x = AppThemeX.of(mode);

@@ -1,5 +1,6 @@
 import type { Brightness } from '../platform/display';
 import { colorSchemeFor } from './color-scheme';
+import { blend, solidFillFor, textShadeFor } from './text-shades';
 
 /** Colours that follow the theme in force: the light or the dark variant. */
 export interface AppThemeX {
@@ -15,9 +16,16 @@ export interface AppThemeX {
   readonly textColor: string;
   /** An icon background that reads in both modes: the light colour, or the strong one faded in dark mode. */
   tint(strong: string, light: string): string;
+  /** The readable shade of a palette colour for a text in it (icons and fills keep the colour itself). */
+  textShade(color: string): string;
+  /** The fill under a white text (a button, badge or notice) in a palette colour. */
+  solidFill(color: string): string;
+  /** Background of a chosen segment (drawn on the subtle background) of a switch in a palette colour. */
+  selectedTint(color: string): string;
 }
 
 const DARK_TINT_OPACITY = 0.22;
+const SELECTED_OPACITY = { light: 0.1, dark: 0.25 } as const;
 
 export const AppThemeX = Object.freeze({
   of(brightness: Brightness): AppThemeX {
@@ -36,6 +44,10 @@ function getters(brightness: Brightness): AppThemeX {
     borderColor: scheme.outline,
     textColor: scheme.onSurface,
     tint: (strong: string, light: string) => (isDark ? withOpacity(strong, DARK_TINT_OPACITY) : light),
+    textShade: (color: string) => textShadeFor(color, brightness),
+    solidFill: solidFillFor,
+    selectedTint: (color: string) =>
+      blend(color, scheme.surfaceContainerHighest, SELECTED_OPACITY[brightness]),
   });
 }
 

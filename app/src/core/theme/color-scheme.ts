@@ -40,7 +40,8 @@ export const lightColorScheme: ColorScheme = Object.freeze({
   surface: '#FFFFFF',
   onSurface: '#0F172A',
   surfaceContainerHighest: '#F1F5F9',
-  onSurfaceVariant: '#64748B',
+  // A shade deeper than slate 500, so that muted text reads on the subtle grey boxes too.
+  onSurfaceVariant: '#5B6B80',
   outline: '#E2E8F0',
   background: '#F8FAFC',
   inputFill: '#FFFFFF',

@@ -1,2 +1,3 @@
 export * from './color-scheme';
 export * from './app-theme-x';
+export * from './text-shades';

@@ -186,7 +186,7 @@ export function EditAccountDialog({
                   border: `1px solid ${withOpacity(diffColor, 0.35)}`,
                 }}
               >
-                <Typography variant="body2" sx={{ fontWeight: 800, color: diffColor }}>
+                <Typography variant="body2" sx={{ fontWeight: 800, color: x.textShade(diffColor) }}>
                   {difference.oldText} → {difference.newText}
                 </Typography>
                 <Typography variant="caption" component="p" sx={{ mt: 0.5, color: x.textColor }}>
@@ -206,7 +206,7 @@ export function EditAccountDialog({
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button
           color="error"
-          sx={{ mr: 'auto', color: moneyColors.expense }}
+          sx={{ mr: 'auto', color: x.textShade(moneyColors.expense) }}
           onClick={() => {
             onClose();
             onDelete(account);

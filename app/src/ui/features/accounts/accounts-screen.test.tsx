@@ -32,8 +32,9 @@ describe('AccountsScreen', () => {
     expect(screen.getByText('Para Birimi: TRY • Nakit Kasa')).toBeTruthy();
     expect(screen.getByText('Para Birimi: TRY • Kredi Kartı')).toBeTruthy();
     const card = screen.getByText('-₺1.250,50');
-    expect(getComputedStyle(card).color).toBe('rgb(239, 68, 68)');
-    expect(getComputedStyle(screen.getByText('₺900,00')).color).not.toBe('rgb(239, 68, 68)');
+    // The expense red's text shade of the light theme (#B91C1C).
+    expect(getComputedStyle(card).color).toBe('rgb(185, 28, 28)');
+    expect(getComputedStyle(screen.getByText('₺900,00')).color).not.toBe('rgb(185, 28, 28)');
   });
 
   it('previews the correction while typing and records it on save', async () => {

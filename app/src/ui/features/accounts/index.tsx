@@ -91,7 +91,7 @@ function AccountCard({
             sx={{
               fontWeight: 800,
               flexShrink: 0,
-              color: account.currentBalance < 0 ? moneyColors.expense : undefined,
+              color: account.currentBalance < 0 ? x.textShade(moneyColors.expense) : undefined,
             }}
           >
             {CurrencyFormatter.format(account.currency, account.currentBalance)}
@@ -133,7 +133,7 @@ function AccountCard({
             setMenu(null);
             onDelete();
           }}
-          sx={{ color: moneyColors.expense }}
+          sx={{ color: x.textShade(moneyColors.expense) }}
         >
           <ListItemIcon sx={{ color: moneyColors.expense }}>
             <DeleteOutlineRounded fontSize="small" />
@@ -234,10 +234,10 @@ export function AccountsScreen() {
           variant="contained"
           onClick={openQuickAction}
           sx={{
-            bgcolor: moneyColors.transfer,
+            bgcolor: x.solidFill(moneyColors.transfer),
             color: '#fff',
             flexShrink: 0,
-            '&:hover': { bgcolor: '#7C3AED' },
+            '&:hover': { bgcolor: '#6D28D9' },
           }}
         >
           Aktar

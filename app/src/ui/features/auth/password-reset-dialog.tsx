@@ -1,4 +1,5 @@
 // Forgotten password: ask for a code by e-mail, then set a new password with it (which logs the user in).
+import { textShadeSx } from '../../theme';
 import {
   Button,
   CircularProgress,
@@ -117,7 +118,11 @@ function ResetForm({ initialEmail, onClose }: Omit<PasswordResetDialogProps, 'op
             </>
           )}
           {error && (
-            <Typography variant="body2" role="alert" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}

@@ -24,7 +24,7 @@ export function ConfirmDialog({ open, title, text, confirmLabel, onAnswer }: Con
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onAnswer(false)}>Vazgeç</Button>
-        <Button variant="contained" color="error" sx={{ bgcolor: '#EF4444' }} onClick={() => onAnswer(true)}>
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -12,7 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 
-export const noticeColors = { success: '#0F766E', error: '#EF4444', warning: '#F59E0B' } as const;
+// Fills under white words: the error red and the amber in their deeper shades, so that the words read.
+export const noticeColors = { success: '#0F766E', error: '#DC2626', warning: '#B45309' } as const;
 export type NoticeKind = keyof typeof noticeColors;
 
 /** A button on a notice, such as "Geri Al" after a delete; tapping it also closes the notice. */

@@ -14,7 +14,7 @@ import { TransactionType } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
 import { CurrencyFormatter, Money } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from './account-dropdown';
 import { AmountField } from './amount-field';
 import { newBookingDate, startOfDay } from './booking-date';
@@ -50,7 +50,7 @@ function Notice({ icon, title, text }: { icon: ReactNode; title: string; text: s
   return (
     <Box sx={{ px: 3, pt: 1, pb: 5, textAlign: 'center' }}>
       <Box sx={{ color: x.brand, '& svg': { fontSize: 48 } }}>{icon}</Box>
-      <Typography variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
         {title}
       </Typography>
       <Typography variant="body2" sx={{ color: x.mutedText, mt: 1 }}>
@@ -230,7 +230,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
         )}
         {mode !== QuickMode.transfer && (
           <Box>
-            <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 1 }}>
+            <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
               Kategori Seç
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -268,7 +268,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
               onChanged={setToAccountId}
             />
           ) : (
-            <Typography variant="body2" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+            <Typography variant="body2" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
               {quickSheetTexts.needTwoAccounts}
             </Typography>
           ))}

@@ -2,7 +2,6 @@
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppThemeX } from '../../theme';
-import { withOpacity } from '../../../core/theme';
 
 export interface SegmentOption<T extends string | number> {
   readonly value: T;
@@ -59,8 +58,8 @@ export function SegmentedControl<T extends string | number>({
               minWidth: 0,
               color: x.mutedText,
               '&.Mui-selected, &.Mui-selected:hover': {
-                bgcolor: o.color ? withOpacity(color, x.isDark ? 0.25 : 0.14) : 'background.paper',
-                color: o.color ? color : x.textColor,
+                bgcolor: o.color ? x.selectedTint(color) : 'background.paper',
+                color: o.color ? x.textShade(color) : x.textColor,
                 boxShadow: o.color ? 'none' : '0 1px 3px rgba(15, 23, 42, 0.12)',
               },
             }}

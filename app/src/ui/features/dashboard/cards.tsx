@@ -74,7 +74,6 @@ export function LiveRatesStrip({
   };
   return (
     <Box
-      aria-label="Canlı kurlar"
       data-standing={standing}
       sx={{
         display: 'flex',
@@ -102,13 +101,19 @@ export function LiveRatesStrip({
           }}
         />
       </Tooltip>
+      {/* A scroller that the keyboard reaches: focused, the arrow keys move it. */}
       <Box
+        role="region"
+        aria-label="Canlı kurlar"
+        tabIndex={0}
         sx={{
           flex: 1,
           minWidth: 0,
           display: 'flex',
           gap: 2,
           overflowX: 'auto',
+          borderRadius: 1,
+          '&:focus-visible': { outline: `2px solid ${x.brand}`, outlineOffset: 2 },
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
@@ -208,6 +213,7 @@ export function TotalCashCard({
           <Chip
             size="small"
             label={base}
+            aria-label={`${base}, Ana Para Birimini Değiştir`}
             icon={<SwapHorizRounded />}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
             sx={{
@@ -287,7 +293,7 @@ export function UpcomingAlertsBanner({ count }: { count: number }) {
         <WarningAmberRounded />
       </IconBadge>
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 800, color: moneyColors.expense }}>
+        <Typography variant="body2" sx={{ fontWeight: 800, color: x.textShade(moneyColors.expense) }}>
           {count} Yaklaşan Ödeme Var (7 Gün İçinde)
         </Typography>
         <Typography variant="caption" sx={{ color: x.mutedText }}>
@@ -319,7 +325,7 @@ export function UnprocessedReceiptsBanner({ count, onOpen }: { count: number; on
         <ReceiptLongRounded />
       </IconBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body2" sx={{ fontWeight: 800, color: x.isDark ? '#FCD34D' : '#B45309' }}>
+        <Typography variant="body2" sx={{ fontWeight: 800, color: x.textShade(moneyColors.amber) }}>
           {count} Adet Bekleyen Fiş Var
         </Typography>
         <Typography variant="caption" sx={{ color: x.mutedText }}>
@@ -432,11 +438,11 @@ function MonthBox({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color }}>
         {icon}
-        <Typography variant="caption" sx={{ fontWeight: 700, color }}>
+        <Typography variant="caption" sx={{ fontWeight: 700, color: x.textShade(color) }}>
           {label}
         </Typography>
       </Box>
-      <FitOneLine maxSize={18} minSize={11} sx={{ fontWeight: 800, mt: 0.5, color }}>
+      <FitOneLine maxSize={18} minSize={11} sx={{ fontWeight: 800, mt: 0.5, color: x.textShade(color) }}>
         {amount}
       </FitOneLine>
     </Box>
@@ -444,6 +450,7 @@ function MonthBox({
 }
 
 export function MonthlySummaryCard({ state }: { state: AppState }) {
+  const x = useAppThemeX();
   const base = state.baseCurrency;
   const { income, expense } = state.monthTotals();
   const net = netChip(base, income, expense);
@@ -457,7 +464,7 @@ export function MonthlySummaryCard({ state }: { state: AppState }) {
         <Chip
           size="small"
           label={net.text}
-          sx={{ fontWeight: 700, color: netColor, bgcolor: withOpacity(netColor, 0.14) }}
+          sx={{ fontWeight: 700, color: x.textShade(netColor), bgcolor: withOpacity(netColor, 0.14) }}
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -486,7 +493,7 @@ export function BudgetCard({ state, onOpen }: { state: AppState; onOpen: () => v
   const rows = budgetRows(state.budgetStatus());
   return (
     <Card component="section">
-      <CardActionArea onClick={onOpen} sx={{ p: 2 }} aria-label="Kategori Bütçeleri (Bu Ay)">
+      <CardActionArea onClick={onOpen} sx={{ p: 2 }}>
         <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 800, mb: 1.5 }}>
           Kategori Bütçeleri (Bu Ay)
         </Typography>
@@ -497,7 +504,11 @@ export function BudgetCard({ state, onOpen }: { state: AppState; onOpen: () => v
                 <Typography variant="body2" noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
                   {row.name}
                 </Typography>
-                <Typography variant="body2" noWrap sx={{ fontWeight: 700, color: row.color, flexShrink: 0 }}>
+                <Typography
+                  variant="body2"
+                  noWrap
+                  sx={{ fontWeight: 700, color: x.textShade(row.color), flexShrink: 0 }}
+                >
                   {CurrencyFormatter.format(base, row.spent)} / {CurrencyFormatter.format(base, row.budget)}
                 </Typography>
               </Box>
@@ -552,7 +563,7 @@ function FigureCard({
         <Typography variant="caption" sx={{ color: x.mutedText, fontWeight: 600 }}>
           {caption}
         </Typography>
-        <FitOneLine maxSize={18} minSize={11} sx={{ fontWeight: 800, color }}>
+        <FitOneLine maxSize={18} minSize={11} sx={{ fontWeight: 800, color: x.textShade(color) }}>
           {amount}
         </FitOneLine>
       </CardActionArea>

@@ -108,7 +108,7 @@ describe('DashboardScreen', () => {
     expect(within(recent).queryByText('Gelir 2')).toBeNull();
     expect(screen.getByText('Aktif taksit veya borç kaydı bulunmuyor')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Kategori Bütçeleri (Bu Ay)' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Kategori Bütçeleri \(Bu Ay\)/ }));
     expect(screen.getByRole('dialog', { name: 'Kategoriler & Bütçe' })).toBeTruthy();
   });
 

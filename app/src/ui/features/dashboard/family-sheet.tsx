@@ -49,16 +49,17 @@ export function FamilySheet({ open, state, onClose, onSwitch, onCurrency, onNewF
     <BottomSheet open={open} onClose={onClose} ariaLabel="Aile & Ana Para Birimi Ayarları">
       <Box sx={{ pb: 2 }}>
         <DragHandle />
-        <Typography variant="h6" sx={{ fontWeight: 800, px: 3, pb: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 800, px: 3, pb: 1 }}>
           Aile & Ana Para Birimi Ayarları
         </Typography>
-        <List>
+        <List component="div">
           {state.families.map((family) => {
             const selected = family.id === selectedId;
             return (
               <ListItemButton
                 key={family.id}
                 selected={selected}
+                aria-current={selected ? 'true' : undefined}
                 onClick={() => onSwitch(family)}
                 sx={{ px: 3, '&.Mui-selected': { bgcolor: 'transparent' } }}
               >
@@ -105,7 +106,7 @@ export function FamilySheet({ open, state, onClose, onSwitch, onCurrency, onNewF
           </Box>
         </Box>
         <Divider />
-        <List>
+        <List component="div">
           <ListItemButton onClick={onNewFamily} sx={{ px: 3 }}>
             <ListItemIcon sx={{ minWidth: 40, color: x.brand }}>
               <AddRounded />

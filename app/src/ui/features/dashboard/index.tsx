@@ -105,7 +105,9 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const title = (
     <ButtonBase
       onClick={() => setFamilySheetOpen(true)}
-      aria-label="Aile & Ana Para Birimi Ayarları"
+      // The visible words first (voice control), then what the button opens.
+      aria-label={`${greetingText(state.user)} ${familyTitle(state.selectedFamily)}, Aile & Ana Para Birimi Ayarları`}
+      aria-haspopup="dialog"
       sx={{ borderRadius: 3, gap: 1.25, py: 0.5, pr: 1, justifyContent: 'flex-start', maxWidth: '100%' }}
     >
       <Box

@@ -7,12 +7,12 @@ import {
   Card,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Fragment } from 'react';
 import type { AppState } from '../../../core/providers/app-state';
 import { useAppThemeX } from '../../theme';
 import {
@@ -55,8 +55,8 @@ export function RecentTransactions({
         ) : (
           <List disablePadding>
             {list.map((tx, i) => (
-              <Fragment key={tx.id}>
-                {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
+              <ListItem key={tx.id} disablePadding sx={{ display: 'block' }}>
+                {i > 0 && <Divider sx={{ ml: 9 }} />}
                 <ListItemButton onClick={() => actions.open(tx)} sx={{ py: 1.25, gap: 0 }}>
                   <ListItemIcon sx={{ minWidth: 56 }}>
                     <TransactionIcon type={tx.type} />
@@ -89,13 +89,18 @@ export function RecentTransactions({
                   <Typography
                     variant="body2"
                     noWrap
-                    sx={{ fontWeight: 800, color: transactionColor(tx.type), ml: 1, flexShrink: 0 }}
+                    sx={{
+                      fontWeight: 800,
+                      color: x.textShade(transactionColor(tx.type)),
+                      ml: 1,
+                      flexShrink: 0,
+                    }}
                   >
                     {signedAmountText(tx)}
                   </Typography>
                   <MoreVertRounded sx={{ fontSize: 18, color: x.mutedText, ml: 0.5, mr: -0.5 }} />
                 </ListItemButton>
-              </Fragment>
+              </ListItem>
             ))}
           </List>
         )}

@@ -44,7 +44,7 @@ function SummaryColumn({ caption, value, color }: { caption: string; value: stri
       <Typography variant="caption" sx={{ color: x.mutedText, fontWeight: 600 }}>
         {caption}
       </Typography>
-      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color, fontSize: 15 }}>
+      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color: x.textShade(color), fontSize: 15 }}>
         {value}
       </Typography>
     </Box>
@@ -134,7 +134,7 @@ export function ReportSheet({ month, onClose }: { month: Date | null; onClose: (
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'flex-start', px: 3, pb: 1.5, gap: 1 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="h6" sx={{ fontWeight: 800, lineHeight: 1.3 }}>
+                <Typography variant="h6" component="h2" sx={{ fontWeight: 800, lineHeight: 1.3 }}>
                   📊 Aylık Finans Özeti & Ekstre
                 </Typography>
                 <Typography variant="body2" sx={{ color: x.mutedText, fontWeight: 600 }}>
@@ -180,7 +180,7 @@ export function ReportSheet({ month, onClose }: { month: Date | null; onClose: (
               <LazyMonthCharts source={state} month={month} />
             </Box>
 
-            <Typography variant="subtitle2" sx={{ fontWeight: 800, mt: 3, mb: 1 }}>
+            <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 800, mt: 3, mb: 1 }}>
               💼 Kasa ve Hesap Bakiyeleri
             </Typography>
             {state.accounts.map((a) => (
@@ -192,7 +192,10 @@ export function ReportSheet({ month, onClose }: { month: Date | null; onClose: (
                 <Typography
                   variant="body2"
                   noWrap
-                  sx={{ fontWeight: 700, color: a.currentBalance < 0 ? moneyColors.expense : undefined }}
+                  sx={{
+                    fontWeight: 700,
+                    color: a.currentBalance < 0 ? x.textShade(moneyColors.expense) : undefined,
+                  }}
                 >
                   {CurrencyFormatter.format(a.currency, a.currentBalance)}
                 </Typography>
@@ -200,7 +203,7 @@ export function ReportSheet({ month, onClose }: { month: Date | null; onClose: (
             ))}
 
             <Divider sx={{ my: 2 }} />
-            <Typography variant="subtitle2" sx={{ fontWeight: 800, mb: 1 }}>
+            <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 800, mb: 1 }}>
               💱 Güncel Döviz & Altın Kurları
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

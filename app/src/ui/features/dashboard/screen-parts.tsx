@@ -36,8 +36,8 @@ export function ScreenFrame({ title, actions, children, fab, bottomSpace = 96 }:
           {actions}
         </Toolbar>
       </AppBar>
+      {/* The shell's tab area is the page's one main landmark; a screen's body is a part of it. */}
       <Box
-        component="main"
         sx={{
           flex: 1,
           width: '100%',

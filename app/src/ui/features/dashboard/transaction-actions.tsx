@@ -111,14 +111,17 @@ function TransactionOptionsSheet({
         <Box sx={{ pb: 2 }}>
           <DragHandle />
           <Box sx={{ px: 3, pb: 1 }}>
-            <Typography variant="subtitle1" sx={{ fontWeight: 800 }}>
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 800 }}>
               İşlem: {transactionTitle(t)}
             </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 700, color: transactionColor(t.type) }}>
+            <Typography
+              variant="body2"
+              sx={{ fontWeight: 700, color: x.textShade(transactionColor(t.type)) }}
+            >
               Tutar: {signedAmountText(t)} • {t.accountName}
             </Typography>
           </Box>
-          <List>
+          <List component="div">
             <ListItemButton onClick={() => onEdit(t)} sx={{ px: 3 }}>
               <ListItemIcon sx={{ minWidth: 52 }}>
                 <IconBadge color={x.brand} size={36}>
@@ -140,7 +143,7 @@ function TransactionOptionsSheet({
               <ListItemText
                 primary="Bu İşlemi Sil"
                 secondary="İşlem silinir ve tutar kasaya geri iade edilir"
-                slotProps={{ primary: { sx: { fontWeight: 700, color: moneyColors.expense } } }}
+                slotProps={{ primary: { sx: { fontWeight: 700, color: x.textShade(moneyColors.expense) } } }}
               />
             </ListItemButton>
           </List>

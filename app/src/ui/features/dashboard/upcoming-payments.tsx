@@ -4,7 +4,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { Box, Card, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { Fragment } from 'react';
 import type { AppState } from '../../../core/providers/app-state';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppThemeX } from '../../theme';
@@ -12,10 +11,11 @@ import { debtLook, moneyColors, openPayments, planSubtitle, type OpenPayment } f
 import { IconBadge, SectionHeader } from './screen-parts';
 
 function PaymentRow({ item }: { item: OpenPayment }) {
+  const x = useAppThemeX();
   if (item.kind === 'plan') {
     const p = item.plan;
     return (
-      <ListItem sx={{ py: 1.25 }}>
+      <ListItem component="div" sx={{ py: 1.25 }}>
         <ListItemIcon sx={{ minWidth: 56 }}>
           <IconBadge color={moneyColors.transfer}>
             <CalendarMonthRounded />
@@ -27,7 +27,11 @@ function PaymentRow({ item }: { item: OpenPayment }) {
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
           sx={{ minWidth: 0, my: 0 }}
         />
-        <Typography variant="body2" noWrap sx={{ fontWeight: 800, color: moneyColors.expense, ml: 1 }}>
+        <Typography
+          variant="body2"
+          noWrap
+          sx={{ fontWeight: 800, color: x.textShade(moneyColors.expense), ml: 1 }}
+        >
           {CurrencyFormatter.format(p.currency, p.monthlyAmount)}
         </Typography>
       </ListItem>
@@ -36,7 +40,7 @@ function PaymentRow({ item }: { item: OpenPayment }) {
   const d = item.debt;
   const look = debtLook(d);
   return (
-    <ListItem sx={{ py: 1.25 }}>
+    <ListItem component="div" sx={{ py: 1.25 }}>
       <ListItemIcon sx={{ minWidth: 56 }}>
         <IconBadge color={look.color}>{look.owed ? <HandshakeRounded /> : <PaymentsRounded />}</IconBadge>
       </ListItemIcon>
@@ -46,7 +50,7 @@ function PaymentRow({ item }: { item: OpenPayment }) {
         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
         sx={{ minWidth: 0, my: 0 }}
       />
-      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color: look.color, ml: 1 }}>
+      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color: x.textShade(look.color), ml: 1 }}>
         {CurrencyFormatter.format(d.currency, d.remainingAmount)}
       </Typography>
     </ListItem>
@@ -70,10 +74,10 @@ export function UpcomingPayments({ state }: { state: AppState }) {
         ) : (
           <List disablePadding>
             {items.map((item, i) => (
-              <Fragment key={item.kind === 'plan' ? `p-${item.plan.id}` : `d-${item.debt.id}`}>
-                {i > 0 && <Divider component="li" sx={{ ml: 9 }} />}
+              <li key={item.kind === 'plan' ? `p-${item.plan.id}` : `d-${item.debt.id}`}>
+                {i > 0 && <Divider sx={{ ml: 9 }} />}
                 <PaymentRow item={item} />
-              </Fragment>
+              </li>
             ))}
           </List>
         )}

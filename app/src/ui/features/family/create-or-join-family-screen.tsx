@@ -114,7 +114,10 @@ export function CreateOrJoinFamilyScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', px: 2, py: 4 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', px: 2, py: 4 }}
+      >
         <Box sx={{ width: '100%', maxWidth: 440 }}>
           <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', mb: 3 }}>
             <Box

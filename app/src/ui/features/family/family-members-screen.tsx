@@ -32,7 +32,7 @@ import { FamilyRole } from '../../../core/models';
 import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { showResult, useNotices } from '../common/notices';
 import { PullToRefresh } from '../common/pull-to-refresh';
@@ -298,7 +298,11 @@ export function FamilyMembersScreen({ onClose }: FamilyMembersScreenProps) {
           )}
           {load.status === 'done' && (
             <Stack spacing={1.25}>
-              <Typography variant="subtitle2" sx={{ color: x.mutedText, fontWeight: 700, px: 0.5 }}>
+              <Typography
+                variant="subtitle2"
+                component="h2"
+                sx={{ color: x.mutedText, fontWeight: 700, px: 0.5 }}
+              >
                 {load.members.length} üye
               </Typography>
               {load.members.map((m) => {
@@ -328,7 +332,7 @@ export function FamilyMembersScreen({ onClose }: FamilyMembersScreenProps) {
                 startIcon={<LogoutRounded />}
                 onClick={() => void leave()}
                 sx={{
-                  color: fixedColors.error,
+                  color: textShadeSx(fixedColors.error),
                   borderColor: `${fixedColors.error} !important`,
                   '&:hover': { bgcolor: 'rgba(239, 68, 68, 0.06)' },
                 }}
@@ -362,7 +366,7 @@ export function FamilyMembersScreen({ onClose }: FamilyMembersScreenProps) {
           ))}
         {menuMember && (
           <MenuItem
-            sx={{ color: fixedColors.error }}
+            sx={{ color: textShadeSx(fixedColors.error) }}
             onClick={() => {
               setMenu(null);
               void remove(menuMember);

@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { useNotices } from '../common/notices';
 import { familyNameWith } from './family-phrases';
 
@@ -100,7 +100,10 @@ export function JoinInviteScreen({ code }: { readonly code: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', px: 2, py: 4 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', px: 2, py: 4 }}
+      >
         <Stack spacing={2} sx={{ width: '100%', maxWidth: 420, textAlign: 'center', alignItems: 'stretch' }}>
           <Box
             sx={{
@@ -122,6 +125,7 @@ export function JoinInviteScreen({ code }: { readonly code: string }) {
           </Typography>
           <Typography
             variant="subtitle1"
+            component="p"
             sx={{
               fontWeight: 700,
               color: x.brand,
@@ -139,7 +143,11 @@ export function JoinInviteScreen({ code }: { readonly code: string }) {
               : 'Katılmak için önce giriş yapın veya ücretsiz hesap oluşturun. Girişten sonra aileye otomatik olarak eklenirsiniz.'}
           </Typography>
           {error && (
-            <Typography variant="body2" role="alert" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}

@@ -16,6 +16,7 @@ import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
+import { textShadeSx } from '../../theme';
 import { invalidAmountMessage, moneyColors } from '../dashboard/dashboard-logic';
 import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from './goals-logic';
 import { useUndoableDelete } from '../common/undo-delete';
@@ -113,7 +114,11 @@ export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: 
             onChanged={setAccountId}
           />
           {error && (
-            <Typography role="alert" variant="body2" sx={{ color: moneyColors.expense, fontWeight: 600 }}>
+            <Typography
+              role="alert"
+              variant="body2"
+              sx={{ color: textShadeSx(moneyColors.expense), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}

@@ -65,6 +65,7 @@ function GoalCard({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography
           variant="subtitle1"
+          component="h3"
           sx={{ fontWeight: 800, flex: 1, minWidth: 0, lineHeight: 1.35, pt: 0.5 }}
         >
           {goal.title}
@@ -78,7 +79,7 @@ function GoalCard({
         </IconButton>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem
-            sx={{ color: moneyColors.expense }}
+            sx={{ color: x.textShade(moneyColors.expense) }}
             onClick={() => {
               setMenu(null);
               onDelete();
@@ -125,7 +126,7 @@ function GoalCard({
           <span />
         )}
         {progress.reached ? (
-          <Typography variant="caption" sx={{ color: moneyColors.income, fontWeight: 800 }}>
+          <Typography variant="caption" sx={{ color: x.textShade(moneyColors.income), fontWeight: 800 }}>
             Hedefe Ulaşıldı! 🎉
           </Typography>
         ) : (
@@ -198,7 +199,10 @@ function GoalCard({
               </Typography>
               <Typography
                 variant="body2"
-                sx={{ fontWeight: 700, color: item.isCompleted ? x.mutedText : moneyColors.expense }}
+                sx={{
+                  fontWeight: 700,
+                  color: item.isCompleted ? x.mutedText : x.textShade(moneyColors.expense),
+                }}
               >
                 {CurrencyFormatter.format(goal.currency, item.estimatedCost)}
               </Typography>

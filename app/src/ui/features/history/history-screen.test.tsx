@@ -80,15 +80,15 @@ describe('HistoryScreen', () => {
       .map((li) => li.textContent);
     expect(items).toEqual([
       'Bugün • 15 Ocak 2026 Perşembe-₺40,00',
-      'FırınNakit • Market & Gıda • 08:00-₺40,00',
+      'Fırın Nakit • Market & Gıda • 08:00 -₺40,00',
       '01 Ocak 2026 Perşembe+₺42.000,00',
-      'MaaşBanka • 09:00+₺42.000,00',
+      'Maaş Banka • 09:00 +₺42.000,00',
       '20 Aralık 2025 Cumartesi',
-      'Döviz / TransferBanka → Nakit • 10:00₺1.000,00',
+      'Döviz / Transfer Banka → Nakit • 10:00 ₺1.000,00',
       '05 Aralık 2025 Cuma-₺850,00',
-      'ElektrikNakit • Faturalar • 10:00-₺850,00',
+      'Elektrik Nakit • Faturalar • 10:00 -₺850,00',
       '11 Ağustos 2025 Pazartesi-₺345,60',
-      'Kırtasiye alışverişiNakit • Diğer • 16:00-₺345,60',
+      'Kırtasiye alışverişi Nakit • Diğer • 16:00 -₺345,60',
     ]);
     expect(countText()).toBe('5 hareket');
     expect(totals().getByText('₺42.000,00')).toBeTruthy();
@@ -104,7 +104,7 @@ describe('HistoryScreen', () => {
     });
     await waitFor(() => expect(countText()).toBe('1 hareket'));
 
-    fireEvent.click(screen.getByRole('button', { name: /^Kırtasiye alışverişi, -₺345,60/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Kırtasiye alışverişi, .*, -₺345,60$/ }));
     const sheet = screen.getByRole('dialog', { name: 'İşlem seçenekleri' });
     expect(within(sheet).getByText('Tutar: -₺345,60 • Nakit')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('İşlemi Düzenle'));
@@ -122,7 +122,7 @@ describe('HistoryScreen', () => {
     });
     // 5000 opening + 1000 transferred in − 40 − 850 − 445,60.
     expect(store.state.accounts.find((a) => a.id === 'cash')?.currentBalance).toBe(4664.4);
-    expect(await screen.findByRole('button', { name: /^Kırtasiye alışverişi, -₺445,60/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Kırtasiye alışverişi, .*, -₺445,60$/ })).toBeTruthy();
     expect(totals().getByText('₺445,60')).toBeTruthy();
   });
 
@@ -148,7 +148,7 @@ describe('HistoryScreen', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Transfer & Döviz' }));
     await waitFor(() => expect(countText()).toBe('1 hareket'));
     expect(
-      screen.getByRole('button', { name: /^Döviz \/ Transfer, ₺1\.000,00, Banka → Nakit/ }),
+      screen.getByRole('button', { name: /^Döviz \/ Transfer, Banka → Nakit.*, ₺1\.000,00$/ }),
     ).toBeTruthy();
 
     fireEvent.click(
@@ -238,5 +238,31 @@ describe('reaching the history from the accounts tab', () => {
     const filtered = await screen.findByRole('dialog', { name: 'Tüm Hareketler' });
     expect(within(filtered).getByRole('button', { name: 'Hesap: Banka' })).toBeTruthy();
     expect(within(filtered).getByTestId('history-count').textContent).toBe('2 hareket');
+  });
+
+  it('is one Tab stop whose arrow keys reach movements that are not drawn yet', async () => {
+    const many = Array.from({ length: 60 }, (_, i) =>
+      expense(`m${i}`, {
+        note: `Alışveriş ${i + 1}`,
+        amount: 10 + i,
+        date: new Date(2026, 0, 15, 11, 59 - i),
+      }),
+    );
+    const store = storeWith(many);
+    renderScreen(<HistoryScreen onClose={noop} />, store);
+    const rows = () => within(list()).getAllByRole('button');
+    const stops = rows().filter((b) => b.tabIndex === 0);
+    expect(stops).toHaveLength(1);
+    expect(rows().length).toBeLessThan(60);
+    expect(within(list()).queryByRole('button', { name: /^Alışveriş 60,/ })).toBeNull();
+
+    stops[0].focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^Alışveriş 2,/);
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^Alışveriş 60,/));
+    expect(rows().filter((b) => b.tabIndex === 0)).toEqual([document.activeElement]);
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toMatch(/^Alışveriş 1,/));
   });
 });

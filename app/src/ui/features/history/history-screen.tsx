@@ -75,7 +75,7 @@ const DayHeading = memo(function DayHeading({ row, now, base }: { row: DayRow; n
   const { income, expense } = row.totals;
   return (
     <div className="h-day" data-testid="history-day">
-      <h3>{dayHeading(row.date, now)}</h3>
+      <h2>{dayHeading(row.date, now)}</h2>
       {income > 0 && (
         <span className="h-in">{CurrencyFormatter.format(base, income, { showSign: true })}</span>
       )}
@@ -111,15 +111,16 @@ const MovementLine = memo(function MovementLine({
       className={className}
       data-kind={movementKind(tx.type)}
       onClick={() => onOpen(tx)}
-      aria-label={`${title}, ${amount}, ${subtitle}`}
+      // In the order the row shows them, so that voice control finds it by what it reads.
+      aria-label={`${title}, ${subtitle}, ${amount}`}
     >
       <span className="h-icon" aria-hidden>
         {kindIcons[tx.type] ?? kindIcons.transfer}
       </span>
+      {/* The spaces keep the words apart in the row's text as its name reads them (voice control). */}
       <span className="h-text">
-        <span className="h-title">{title}</span>
-        <span className="h-sub">{subtitle}</span>
-      </span>
+        <span className="h-title">{title}</span> <span className="h-sub">{subtitle}</span>
+      </span>{' '}
       <span className="h-amount">{amount}</span>
     </button>
   );
@@ -142,9 +143,9 @@ function rowStyles(x: AppThemeX) {
       padding: '0 4px 6px',
       fontSize: 12.5,
       fontWeight: 800,
-      '& h3': { ...ellipsis, flex: 1, minWidth: 0, margin: 0, font: 'inherit', color: x.mutedText },
-      '& .h-in': { color: moneyColors.income, whiteSpace: 'nowrap' },
-      '& .h-out': { color: moneyColors.expense, whiteSpace: 'nowrap' },
+      '& h2': { ...ellipsis, flex: 1, minWidth: 0, margin: 0, font: 'inherit', color: x.mutedText },
+      '& .h-in': { color: x.textShade(moneyColors.income), whiteSpace: 'nowrap' },
+      '& .h-out': { color: x.textShade(moneyColors.expense), whiteSpace: 'nowrap' },
     },
     '& .h-row': {
       all: 'unset',
@@ -196,7 +197,7 @@ function rowStyles(x: AppThemeX) {
         `& .h-row[data-kind="${kind}"]`,
         {
           '& .h-icon': { color, backgroundColor: x.tint(color, withOpacity(color, 0.12)) },
-          '& .h-amount': { color },
+          '& .h-amount': { color: x.textShade(color) },
         },
       ]),
     ),
@@ -287,7 +288,7 @@ function TotalColumn({ caption, value, color }: { caption: string; value: string
       <Typography variant="caption" component="p" sx={{ color: x.mutedText, fontWeight: 600 }}>
         {caption}
       </Typography>
-      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color, fontSize: 14 }}>
+      <Typography variant="body2" noWrap sx={{ fontWeight: 800, color: x.textShade(color), fontSize: 14 }}>
         {value}
       </Typography>
     </Box>
@@ -355,6 +356,7 @@ export function HistoryScreen({ onClose, initialAccountId = null }: HistoryScree
       new Date(Number(todayKey.slice(0, 4)), Number(todayKey.slice(5, 7)) - 1, Number(todayKey.slice(8, 10))),
     [todayKey],
   );
+  const isMovementRow = useCallback((i: number) => rows[i].kind !== 'day', [rows]);
   const renderRow = useCallback(
     (i: number): ReactNode => {
       const row = rows[i];
@@ -430,6 +432,7 @@ export function HistoryScreen({ onClose, initialAccountId = null }: HistoryScree
         count={rows.length}
         heightOf={heightOf}
         renderRow={renderRow}
+        isFocusable={isMovementRow}
         rowKey={rowKey}
         ariaLabel={t.listLabel}
         sx={listSx}

@@ -1,8 +1,26 @@
 // A scrolling list that renders only the rows in view (and a margin around them). Rows have fixed
 // heights by kind, so positions are known without measuring and a book of any size scrolls alike.
+// The list is one stop of the Tab order: the arrow keys, Page Up/Down, Home and End move the focus
+// between its rows, also to rows that are not drawn yet.
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { rowOffsets, visibleRange, type RowRange } from './windowing';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import {
+  isRowKey,
+  nextFocusableRow,
+  rowOffsets,
+  scrollTopShowing,
+  visibleRange,
+  type RowRange,
+} from './windowing';
 
 export interface WindowedListProps {
   readonly count: number;
@@ -19,6 +37,8 @@ export interface WindowedListProps {
   readonly bottomPadding?: number;
   /** Styles of the scrolling box, e.g. the rows' classes. */
   readonly sx?: SxProps<Theme>;
+  /** Rows whose control takes the focus (the others, such as headings, are passed over). */
+  readonly isFocusable?: (index: number) => boolean;
 }
 
 // Until the viewport is measured (and where nothing can be measured) assume a phone's height.
@@ -38,6 +58,7 @@ export function WindowedList({
   resetKey,
   bottomPadding = 0,
   sx,
+  isFocusable = () => true,
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const viewport = useRef(assumedViewportHeight);
@@ -77,6 +98,54 @@ export function WindowedList({
     observer.observe(el);
     return () => observer.disconnect();
   }, [update]);
+
+  // Roving focus: the row that holds the list's one Tab stop, and a row to focus once it is drawn.
+  const active = useRef(-1);
+  const focusNext = useRef<number | null>(null);
+  const controlOf = (index: number) =>
+    scroller.current?.querySelector<HTMLElement>(`[data-row-index="${index}"] button`) ?? null;
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const controls = [...el.querySelectorAll<HTMLElement>('[data-row-index]')]
+      .map((row) => ({
+        index: Number(row.dataset.rowIndex),
+        control: row.querySelector<HTMLElement>('button'),
+      }))
+      .filter((r): r is { index: number; control: HTMLElement } => r.control !== null);
+    // The Tab stop stays on the active row while it is drawn, else on the first drawn row.
+    const stop = controls.some((r) => r.index === active.current)
+      ? active.current
+      : (controls[0]?.index ?? -1);
+    for (const r of controls) r.control.tabIndex = r.index === stop ? 0 : -1;
+    const pending = focusNext.current;
+    if (pending !== null && controls.some((r) => r.index === pending)) {
+      focusNext.current = null;
+      controlOf(pending)?.focus({ preventScroll: true });
+    }
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const el = scroller.current;
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
+    if (!el || !row || !isRowKey(event.key)) return;
+    const pageRows = Math.floor(viewport.current / Math.max(1, offsets[1] ?? 1));
+    const next = nextFocusableRow(Number(row.dataset.rowIndex), event.key, count, isFocusable, pageRows);
+    event.preventDefault();
+    if (next === null) return;
+    active.current = next;
+    el.scrollTop = scrollTopShowing(offsets, next, el.scrollTop, viewport.current);
+    const drawn = controlOf(next);
+    if (drawn) drawn.focus({ preventScroll: true });
+    else focusNext.current = next;
+    update();
+  };
+
+  const onFocus = (event: { target: EventTarget }) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-index]');
+    if (row) active.current = Number(row.dataset.rowIndex);
+  };
 
   const total = offsets[count] ?? 0;
   const rows: ReactNode[] = [];
@@ -120,6 +189,8 @@ export function WindowedList({
       <div
         role="list"
         aria-label={ariaLabel}
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
         style={{ position: 'relative', height: total + bottomPadding, width: '100%' }}
       >
         {rows}

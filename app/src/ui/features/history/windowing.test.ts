@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { rowOffsets, rowAt, scrollTopFor, visibleRange } from './windowing';
+import {
+  nextFocusableRow,
+  rowOffsets,
+  rowAt,
+  scrollTopFor,
+  scrollTopShowing,
+  visibleRange,
+  type RowKey,
+} from './windowing';
 
 // Day headings 44 px, movements 64 px: heading, two movements, heading, one movement …
 const kinds = ['day', 'tx', 'tx', 'day', 'tx', 'tx', 'tx', 'day', 'tx'];
@@ -56,5 +64,33 @@ describe('windowing', () => {
     expect(scrollTopFor(offsets, 3, 200)).toBe(172);
     expect(scrollTopFor(offsets, 8, 200)).toBe(316);
     expect(scrollTopFor(offsets, 99, 1000)).toBe(0);
+  });
+});
+
+describe('keyboard movement between rows', () => {
+  const movement = (i: number) => kinds[i] === 'tx';
+  it.each<[string, number, RowKey, number, number | null]>([
+    ['down to the next movement', 1, 'ArrowDown', 3, 2],
+    ['down over a day heading', 2, 'ArrowDown', 3, 4],
+    ['up over a day heading', 4, 'ArrowUp', 3, 2],
+    ['nowhere above the first movement', 1, 'ArrowUp', 3, null],
+    ['nowhere below the last movement', 8, 'ArrowDown', 3, null],
+    ['a page down lands on a movement', 1, 'PageDown', 3, 4],
+    ['a page down that meets a heading stops on the movement above it', 1, 'PageDown', 2, 2],
+    ['a page down past a heading goes on to the next movement', 2, 'PageDown', 1, 4],
+    ['a page up', 8, 'PageUp', 3, 5],
+    ['home', 6, 'Home', 3, 1],
+    ['end', 1, 'End', 3, 8],
+    ['end from the last', 8, 'End', 3, null],
+  ])('%s', (_, from, key, page, to) => {
+    expect(nextFocusableRow(from, key, kinds.length, movement, page)).toBe(to);
+  });
+
+  it.each([
+    ['a row in view stays put', 2, 50, 200, 50],
+    ['a row above comes in at the top', 1, 100, 200, 44],
+    ['a row below comes in at the bottom', 6, 0, 200, 208],
+  ])('%s', (_, row, top, height, expected) => {
+    expect(scrollTopShowing(offsets, row, top, height)).toBe(expected);
   });
 });

@@ -59,3 +59,66 @@ export function scrollTopFor(offsets: Float64Array, index: number, viewportHeigh
   const max = Math.max(0, offsets[count] - viewportHeight);
   return Math.min(offsets[i], max);
 }
+
+/** Keys that move the focus between the rows of a list. */
+export type RowKey = 'ArrowDown' | 'ArrowUp' | 'PageDown' | 'PageUp' | 'Home' | 'End';
+
+export function isRowKey(key: string): key is RowKey {
+  return ['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End'].includes(key);
+}
+
+/**
+ * The row a key moves the focus to from row `current`, skipping rows that take no focus (headings);
+ * a page is `pageRows` rows. Null when there is nowhere to go.
+ */
+export function nextFocusableRow(
+  current: number,
+  key: RowKey,
+  count: number,
+  isFocusable: (index: number) => boolean,
+  pageRows: number,
+): number | null {
+  const find = (from: number, step: 1 | -1): number | null => {
+    for (let i = from; i >= 0 && i < count; i += step) if (isFocusable(i)) return i;
+    return null;
+  };
+  const page = Math.max(1, pageRows);
+  let found: number | null;
+  switch (key) {
+    case 'ArrowDown':
+      found = find(current + 1, 1);
+      break;
+    case 'ArrowUp':
+      found = find(current - 1, -1);
+      break;
+    case 'PageDown':
+      found = find(Math.min(count - 1, current + page), -1);
+      if (found !== null && found <= current) found = find(current + 1, 1);
+      break;
+    case 'PageUp':
+      found = find(Math.max(0, current - page), 1);
+      if (found !== null && found >= current) found = find(current - 1, -1);
+      break;
+    case 'Home':
+      found = find(0, 1);
+      break;
+    case 'End':
+      found = find(count - 1, -1);
+      break;
+  }
+  return found === current ? null : found;
+}
+
+/** The least scrolling that shows all of row `index` in a viewport now at `scrollTop`. */
+export function scrollTopShowing(
+  offsets: Float64Array,
+  index: number,
+  scrollTop: number,
+  viewportHeight: number,
+): number {
+  const top = offsets[index];
+  const bottom = offsets[index + 1];
+  if (top < scrollTop) return top;
+  if (bottom > scrollTop + viewportHeight) return Math.max(0, bottom - viewportHeight);
+  return scrollTop;
+}

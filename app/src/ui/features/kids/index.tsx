@@ -63,7 +63,7 @@ function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () =
           <span style={{ whiteSpace: 'nowrap' }}>{formatTr(expense.date, trPatterns.shortDate)}</span>
         </Typography>
       </Box>
-      <Typography noWrap sx={{ fontWeight: 800, color: moneyColors.expense, flexShrink: 0 }}>
+      <Typography noWrap sx={{ fontWeight: 800, color: x.textShade(moneyColors.expense), flexShrink: 0 }}>
         {CurrencyFormatter.format(expense.currency, expense.amount)}
       </Typography>
       <IconButton
@@ -75,7 +75,7 @@ function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () =
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
-          sx={{ color: moneyColors.expense }}
+          sx={{ color: x.textShade(moneyColors.expense) }}
           onClick={() => {
             setMenu(null);
             onDelete();

@@ -14,7 +14,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
@@ -96,7 +96,11 @@ export function AddKidExpenseDialog({ onClose }: { onClose: () => void }) {
             onChanged={setAccountId}
           />
           {error && (
-            <Typography role="alert" variant="body2" sx={{ color: moneyColors.expense, fontWeight: 600 }}>
+            <Typography
+              role="alert"
+              variant="body2"
+              sx={{ color: textShadeSx(moneyColors.expense), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}

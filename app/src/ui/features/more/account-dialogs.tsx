@@ -144,13 +144,7 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: (deleted: b
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onClose(false)}>Vazgeç</Button>
-        <Button
-          variant="contained"
-          color="error"
-          sx={{ bgcolor: '#EF4444' }}
-          disabled={busy}
-          onClick={() => void confirm()}
-        >
+        <Button variant="contained" color="error" disabled={busy} onClick={() => void confirm()}>
           Kalıcı Olarak Sil
         </Button>
       </DialogActions>

@@ -215,11 +215,11 @@ function DebtCard({
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700, color, whiteSpace: 'nowrap' }}>
+          <Typography sx={{ fontWeight: 700, color: x.textShade(color), whiteSpace: 'nowrap' }}>
             {CurrencyFormatter.format(debt.currency, debt.remainingAmount)}
           </Typography>
           {debt.isClosed && (
-            <Typography variant="caption" sx={{ color: green, fontWeight: 700 }}>
+            <Typography variant="caption" sx={{ color: x.textShade(green), fontWeight: 700 }}>
               Kapandı ✓
             </Typography>
           )}

@@ -18,7 +18,7 @@ import { useState } from 'react';
 import type { InstallmentPlan } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { DatePickerTile } from '../common/date-picker-tile';
@@ -33,7 +33,7 @@ const dayMs = 24 * 60 * 60 * 1000;
 export function DialogError({ text }: { readonly text: string | null }) {
   if (!text) return null;
   return (
-    <Typography variant="body2" role="alert" sx={{ color: red, fontWeight: 600 }}>
+    <Typography variant="body2" role="alert" sx={{ color: textShadeSx(red), fontWeight: 600 }}>
       {text}
     </Typography>
   );
@@ -177,7 +177,7 @@ function PlanCard({
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
             {plan.title}
           </Typography>
-          <Typography sx={{ color: red, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          <Typography sx={{ color: textShadeSx(red), fontWeight: 700, whiteSpace: 'nowrap' }}>
             {`Aylık ${CurrencyFormatter.format(plan.currency, plan.monthlyAmount)}`}
           </Typography>
         </Box>
@@ -201,7 +201,7 @@ function PlanCard({
             <Chip
               size="small"
               label="Tamamlandı ✓"
-              sx={{ bgcolor: x.tint(green, '#D1FAE5'), color: green, fontWeight: 700 }}
+              sx={{ bgcolor: x.tint(green, '#D1FAE5'), color: x.textShade(green), fontWeight: 700 }}
             />
           ) : (
             <Button size="small" variant="contained" onClick={onPay} sx={{ fontSize: 13, py: 0.25 }}>

@@ -34,7 +34,11 @@ function BackFrame({ onBack, children }: { readonly onBack: () => void; readonly
           pt: 'env(safe-area-inset-top)',
         }}
       >
-        <ButtonBase onClick={onBack} aria-label="Geri" sx={{ px: 1.5, py: 1, gap: 1, borderRadius: 2 }}>
+        <ButtonBase
+          onClick={onBack}
+          aria-label="Diğer'e geri dön"
+          sx={{ px: 1.5, py: 1, gap: 1, borderRadius: 2 }}
+        >
           <ArrowBackRounded fontSize="small" />
           <Typography variant="body2" sx={{ fontWeight: 700 }}>
             Diğer

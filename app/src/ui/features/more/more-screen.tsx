@@ -107,7 +107,8 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
   const x = useAppThemeX();
   return (
     <Card>
-      <List disablePadding>
+      {/* Rows of actions rather than a list of things: no list semantics. */}
+      <List disablePadding component="div">
         {entries.map((e, i) => {
           const body = (
             <>
@@ -116,15 +117,15 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
                 primary={e.title}
                 secondary={e.subtitle ?? undefined}
                 slotProps={{
-                  primary: { sx: { fontWeight: 700, color: e.color } },
-                  secondary: { sx: { color: e.subtitleColor } },
+                  primary: { sx: { fontWeight: 700, color: e.color && x.textShade(e.color) } },
+                  secondary: { sx: { color: e.subtitleColor && x.textShade(e.subtitleColor) } },
                 }}
               />
             </>
           );
           return (
             <Fragment key={e.key}>
-              {i > 0 && <Divider component="li" />}
+              {i > 0 && <Divider />}
               {e.node ??
                 (e.onClick ? (
                   <ListItemButton onClick={e.onClick}>
@@ -132,7 +133,11 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
                     <ChevronRightRounded sx={{ color: x.mutedText }} />
                   </ListItemButton>
                 ) : (
-                  <ListItem secondaryAction={e.trailing} sx={e.trailing ? { pr: 12 } : undefined}>
+                  <ListItem
+                    component="div"
+                    secondaryAction={e.trailing}
+                    sx={e.trailing ? { pr: 12 } : undefined}
+                  >
                     {body}
                   </ListItem>
                 ))}
@@ -318,10 +323,7 @@ export function MoreScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{ width: '100%', maxWidth: 960, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 6 }}
-      >
+      <Box sx={{ width: '100%', maxWidth: 960, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 2, pb: 6 }}>
         {family && family.inviteCode && <InviteCard family={family} />}
 
         <Heading

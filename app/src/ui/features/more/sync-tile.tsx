@@ -28,6 +28,7 @@ export function SyncTile() {
   const Icon = icons[view.icon];
   return (
     <ListItem
+      component="div"
       data-testid="sync-tile"
       secondaryAction={
         view.spinner ? (
@@ -46,7 +47,7 @@ export function SyncTile() {
       <ListItemText
         primary="Bulut Senkronizasyonu"
         secondary={view.subtitle}
-        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color } } }}
+        slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: x.textShade(color) } } }}
       />
     </ListItem>
   );

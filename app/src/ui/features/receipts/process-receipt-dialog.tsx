@@ -1,4 +1,5 @@
 // Books a pending receipt as an expense: store, amount, currency, category and the paying account.
+import { textShadeSx } from '../../theme';
 import {
   Box,
   Button,
@@ -96,7 +97,8 @@ function ProcessReceiptForm({
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 0.5 }}>
           <ButtonBase
-            aria-label="Fişi tam ekran göster"
+            // The picture (or the words shown instead of it) first, then what the tap does.
+            aria-label={`${receipt.imagePath ? 'Fiş görseli' : 'Görsel Yok'}, Fişi tam ekran göster`}
             onClick={() => onShowImage({ imagePath: receipt.imagePath, caption: receipt.store })}
             sx={{ height: 120, borderRadius: 3, overflow: 'hidden', display: 'block', width: '100%' }}
           >
@@ -148,7 +150,7 @@ function ProcessReceiptForm({
               onChanged={(accountId) => set({ accountId })}
             />
           ) : (
-            <Typography variant="body2" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+            <Typography variant="body2" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
               {receiptTexts.processNoAccount}
             </Typography>
           )}

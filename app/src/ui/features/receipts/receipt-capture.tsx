@@ -35,7 +35,7 @@ import { withReceiptTime } from '../../../core/services/receipt-time';
 import { withOpacity } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import { BottomSheet, DragHandle } from '../common/bottom-sheet';
@@ -177,7 +177,7 @@ export function CaptureOptionsSheet({
   return (
     <BottomSheet open={open} onClose={onClose} ariaLabel={receiptTexts.addButton}>
       <DragHandle />
-      <List sx={{ px: 1.5, pb: 2.5 }}>
+      <List component="div" sx={{ px: 1.5, pb: 2.5 }}>
         {entry('camera', <CameraAltOutlined />, receiptTexts.cameraEntry, receiptTexts.cameraSubtitle)}
         {entry('gallery', <PhotoLibraryOutlined />, receiptTexts.galleryEntry, receiptTexts.gallerySubtitle)}
       </List>
@@ -269,7 +269,7 @@ function VerifyReceiptForm({
       <DragHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <DocumentScannerOutlined sx={{ color: x.brand }} />
-        <Typography variant="h6" sx={{ fontWeight: 700, flex: 1, fontSize: 18 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, flex: 1, fontSize: 18 }}>
           {receiptTexts.verifyTitle}
         </Typography>
         <IconButton aria-label="Kapat" onClick={onClose}>
@@ -413,7 +413,7 @@ function VerifyReceiptForm({
                   onChanged={(id) => set({ accountId: id })}
                 />
                 {note && (
-                  <Typography variant="body2" sx={{ color: orange, fontWeight: 600 }}>
+                  <Typography variant="body2" sx={{ color: textShadeSx(orange), fontWeight: 600 }}>
                     {note}
                   </Typography>
                 )}

@@ -156,7 +156,7 @@ describe('receipts screen', { timeout: 30_000 }, () => {
       receipts: [receipt('r1')],
     });
     renderScreen(kit, <ReceiptsScreen />);
-    await userEvent.click(screen.getByRole('button', { name: 'Mağaza r1' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Mağaza r1/ }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Fişi Kasadan Düş')).toBeTruthy();
     const amount = within(dialog).getByLabelText('Fiş Tutarı (₺)') as HTMLInputElement;
@@ -174,7 +174,7 @@ describe('receipts screen', { timeout: 30_000 }, () => {
   it('without accounts the processing dialog explains and cannot book', async () => {
     const kit = screenKit({ receipts: [receipt('r1', { total: 45000, currency: 'IDR' })] });
     renderScreen(kit, <ReceiptsScreen />);
-    await userEvent.click(screen.getByRole('button', { name: 'Mağaza r1' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Mağaza r1/ }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Önce Kasa ekranından bir hesap eklemelisiniz.')).toBeTruthy();
     expect((within(dialog).getByLabelText('Fiş Tutarı (Rp)') as HTMLInputElement).value).toBe('45000');

@@ -60,7 +60,7 @@ function EmptyReceipts({ pending }: { pending: boolean }) {
   return (
     <Box sx={{ textAlign: 'center', px: 4, py: 8, color: x.mutedText }}>
       <ReceiptLongOutlined sx={{ fontSize: 72, color: x.borderColor }} />
-      <Typography variant="subtitle1" sx={{ fontWeight: 700, color: x.textColor, mt: 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, color: x.textColor, mt: 1 }}>
         {pending ? receiptTexts.emptyPending : receiptTexts.emptyProcessed}
       </Typography>
       <Typography variant="body2" sx={{ mt: 1, maxWidth: 360, mx: 'auto' }}>
@@ -123,7 +123,8 @@ function ReceiptCard({
             borderRadius: 999,
             fontSize: 11,
             fontWeight: 700,
-            color: '#fff',
+            // Dark words on the light palette fills: white would not read on amber or green.
+            color: '#0F172A',
             bgcolor: pending ? amber : green,
             pointerEvents: 'none',
           }}
@@ -145,7 +146,7 @@ function ReceiptCard({
           <DeleteOutlineRounded fontSize="small" />
         </IconButton>
       </Box>
-      <CardActionArea onClick={onOpen} aria-label={receiptStoreText(receipt)} sx={{ p: 1.25 }}>
+      <CardActionArea onClick={onOpen} sx={{ p: 1.25 }}>
         <Typography
           variant="body2"
           sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -154,7 +155,7 @@ function ReceiptCard({
         </Typography>
         <Typography
           variant="body2"
-          sx={{ fontWeight: total ? 700 : 500, color: total ? fixedColors.error : x.mutedText }}
+          sx={{ fontWeight: total ? 700 : 500, color: total ? x.textShade(fixedColors.error) : x.mutedText }}
         >
           {total ?? receiptTexts.noTotal}
         </Typography>
@@ -311,7 +312,6 @@ export function ReceiptsScreen() {
           <Button
             variant="contained"
             color="error"
-            sx={{ bgcolor: fixedColors.error }}
             onClick={() => {
               if (deleting) undoableDelete(() => store.deleteReceipt(deleting.id), receiptTexts.deleted);
               setDeleting(null);

@@ -366,7 +366,7 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
         >
           <Box sx={{ textAlign: 'center', px: 4, py: 6, maxWidth: 440 }}>
             <ReceiptLongOutlined sx={{ fontSize: 72, color: x.brand }} />
-            <Typography variant="h6" sx={{ fontWeight: 700, mt: 1 }}>
+            <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mt: 1 }}>
               {statementTexts.title}
             </Typography>
             <Typography variant="body2" sx={{ color: x.mutedText, mt: 1 }}>

@@ -182,7 +182,7 @@ export function BackupScreen({ onClose }: BackupScreenProps) {
         </Card>
         <SectionHeading>Dosya olarak</SectionHeading>
         <Card>
-          <List disablePadding>
+          <List disablePadding component="div">
             <ListItemButton disabled={!enabled.save} onClick={() => void save()}>
               <ListItemIcon sx={{ color: x.brand, minWidth: 44 }}>
                 <SaveAltRounded />

@@ -23,7 +23,7 @@ import { useMemo, useState } from 'react';
 import { TransactionType } from '../../../core/models';
 import { monthKey } from '../../../core/services/ledger';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
 import { SegmentedControl } from '../common/segmented-control';
 import {
@@ -160,7 +160,7 @@ function ExpenseTileCard({
                 aria-label="Kategoriyi sil"
                 size="small"
                 onClick={onDelete}
-                sx={{ color: budgetColors.over }}
+                sx={{ color: textShadeSx(budgetColors.over) }}
               >
                 <DeleteOutlineRounded fontSize="small" />
               </IconButton>
@@ -185,7 +185,10 @@ function ExpenseTileCard({
           />
         )}
         {tile.overLine && (
-          <Typography variant="body2" sx={{ color: budgetColors.over, fontWeight: 600, mt: 0.5 }}>
+          <Typography
+            variant="body2"
+            sx={{ color: textShadeSx(budgetColors.over), fontWeight: 600, mt: 0.5 }}
+          >
             {tile.overLine}
           </Typography>
         )}
@@ -267,7 +270,7 @@ export function CategoriesBudgetScreen({ onClose }: CategoriesBudgetScreenProps)
                     aria-label="Kategoriyi sil"
                     size="small"
                     onClick={() => store.deleteCategory(line.id!)}
-                    sx={{ color: budgetColors.over }}
+                    sx={{ color: textShadeSx(budgetColors.over) }}
                   >
                     <DeleteOutlineRounded fontSize="small" />
                   </IconButton>

@@ -31,7 +31,7 @@ import { useState } from 'react';
 import type { RecurringRule } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { SegmentedControl } from '../common/segmented-control';
 import { Page, PageDialog } from './page';
 import {
@@ -215,7 +215,11 @@ function AddRuleDialog({ onClose }: { readonly onClose: () => void }) {
             )}
           </Box>
           {error && (
-            <Typography variant="body2" role="alert" sx={{ color: recurringColors.expense, fontWeight: 600 }}>
+            <Typography
+              variant="body2"
+              role="alert"
+              sx={{ color: textShadeSx(recurringColors.expense), fontWeight: 600 }}
+            >
               {error}
             </Typography>
           )}
@@ -281,7 +285,9 @@ function RuleCard({
             {view.endLine ? `${view.subtitle}\n${view.endLine}` : view.subtitle}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, color, whiteSpace: 'nowrap' }}>{view.amountText}</Typography>
+        <Typography sx={{ fontWeight: 700, color: textShadeSx(color), whiteSpace: 'nowrap' }}>
+          {view.amountText}
+        </Typography>
         <IconButton aria-label="Kural işlemleri" edge="end" onClick={(e) => setMenu(e.currentTarget)}>
           <MoreVertRounded />
         </IconButton>
@@ -295,7 +301,7 @@ function RuleCard({
             {rule.isActive ? 'Duraklat' : 'Devam Ettir'}
           </MenuItem>
           <MenuItem
-            sx={{ color: recurringColors.expense }}
+            sx={{ color: textShadeSx(recurringColors.expense) }}
             onClick={() => {
               setMenu(null);
               undoableDelete(() => store.deleteRecurringRule(rule.id), `"${rule.title}" kuralı silindi.`);

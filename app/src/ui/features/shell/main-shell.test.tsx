@@ -99,15 +99,18 @@ describe('MainShell', () => {
     [0, null],
     [12, '12'],
     [120, '120'],
-  ])('with %i unprocessed receipts the badge shows %s', (count, text) => {
+  ])('with %i unprocessed receipts the badge shows %s, which the tab names in words', (count, text) => {
     const receipts = [
       ...Array.from({ length: count }, (_, i) => receipt(`r${i}`)),
       receipt('done', 'processed'),
     ];
     shell({ receipts });
-    const badge = barButton('Fişler').querySelector('.MuiBadge-badge')!;
+    const badge = barButton(text === null ? 'Fişler' : `Fişler, ${count} işlenmemiş`).querySelector(
+      '.MuiBadge-badge',
+    )!;
+    expect(badge.getAttribute('aria-hidden')).toBe('true');
     expect(badge.classList.contains('MuiBadge-invisible')).toBe(text === null);
-    if (text !== null) expect(badge.textContent).toBe(text);
+    if (text !== null) expect(badge.querySelector('[data-count]')?.getAttribute('data-count')).toBe(text);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { lazyScreen } from './lazy-screen';
 import { NavigationRail } from './navigation-rail';
 import { ReadOnlyBanner } from './read-only-banner';
 import { TabIcon } from './tab-icons';
-import { Tab, barIndexForTab, barLabels, tabForBarIndex } from './tabs';
+import { Tab, barIndexForTab, barLabels, tabAccessibleName, tabForBarIndex } from './tabs';
 
 export const bottomBarHeight = 66;
 
@@ -122,7 +122,8 @@ function ShellFrame() {
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {state.isReadOnly && <ReadOnlyBanner />}
       <ConnectionStatusBar />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {/* The page's one main landmark: the screen of the tab shown (the others are hidden). */}
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {screens.map(([label, screen], i) => (
           <TabPane key={label} active={i === tabIndex} label={label}>
             {built.has(i) ? screen : null}
@@ -172,7 +173,7 @@ function ShellFrame() {
             <BottomNavigationAction
               key={label}
               label={label}
-              aria-label={label}
+              aria-label={tabAccessibleName(label, tabForBarIndex(d), receiptsCount)}
               icon={
                 <TabIcon tab={tabForBarIndex(d)} selected={d === barIndex} receiptsCount={receiptsCount} />
               }

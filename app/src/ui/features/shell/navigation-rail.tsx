@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { fixedColors } from '../../../core/theme';
 import { useAppThemeX } from '../../theme';
 import { TabIcon } from './tab-icons';
-import { railLabels } from './tabs';
+import { railLabels, tabAccessibleName } from './tabs';
 
 export const quickActionTooltip = 'Hızlı Gelir / Gider Ekle';
 
@@ -61,7 +61,7 @@ export function NavigationRail({ selected, onSelect, onQuickAction, receiptsCoun
               key={label}
               role="tab"
               aria-selected={isSelected}
-              aria-label={label}
+              aria-label={tabAccessibleName(label, i, receiptsCount)}
               onClick={() => onSelect(i)}
               sx={{ flexDirection: 'column', width: 80, py: 0.5, borderRadius: 2, gap: 0.5 }}
             >

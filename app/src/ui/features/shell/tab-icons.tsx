@@ -14,6 +14,7 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Badge } from '@mui/material';
 import type { ComponentType } from 'react';
+import { fixedColors, solidFillFor } from '../../../core/theme';
 import { Tab } from './tabs';
 
 type Icon = ComponentType<{ fontSize?: 'small' | 'medium' | 'large' | 'inherit' }>;
@@ -41,13 +42,18 @@ export function TabIcon({
 }) {
   const Glyph = icons[tab][selected ? 1 : 0];
   if (tab !== Tab.receipts) return <Glyph />;
+  // The tab's name says the count in words (see tabAccessibleName); the badge only draws it, from
+  // CSS, so that it is neither read twice nor taken for part of the tab's visible label.
   return (
     <Badge
-      badgeContent={receiptsCount}
+      badgeContent={<span className="tab-count" data-count={receiptsCount} />}
       invisible={receiptsCount < 1}
-      max={Number.MAX_SAFE_INTEGER}
       color="error"
-      slotProps={{ badge: { 'aria-label': `${receiptsCount} işlenmemiş fiş` } as object }}
+      slotProps={{ badge: { 'aria-hidden': true } as object }}
+      sx={{
+        '& .MuiBadge-badge': { bgcolor: solidFillFor(fixedColors.error), color: '#fff' },
+        '& .tab-count::after': { content: 'attr(data-count)' },
+      }}
     >
       <Glyph />
     </Badge>

@@ -21,6 +21,11 @@ export const barLabels = ['Özet', 'Kasa', 'Fişler', 'Liste', 'Hedef', 'Diğer'
 
 const barDestinationForMore = 5;
 
+/** The name a tab's button is announced by: its label, with the receipts tab's count in words. */
+export function tabAccessibleName(label: string, tabIndex: number, receiptsCount: number): string {
+  return tabIndex === Tab.receipts && receiptsCount > 0 ? `${label}, ${receiptsCount} işlenmemiş` : label;
+}
+
 /** The bar destination shown selected for a tab: kids shows "Özet", more shows "Diğer". */
 export function barIndexForTab(tabIndex: number): number {
   if (tabIndex === Tab.kids) return Tab.dashboard;

@@ -14,10 +14,10 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { ShoppingItem, ShoppingStatus, TransactionItem } from '../../../core/models';
-import { fixedColors } from '../../../core/theme';
+import { fixedColors, solidFillFor } from '../../../core/theme';
 import { Money } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../common/account-dropdown';
 import { AmountField } from '../common/amount-field';
 import {
@@ -39,7 +39,7 @@ const green = fixedColors.income;
 function ErrorLine({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <Typography variant="body2" role="alert" sx={{ color: fixedColors.error, fontWeight: 600 }}>
+    <Typography variant="body2" role="alert" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
       {text}
     </Typography>
   );
@@ -194,7 +194,7 @@ function MarkAsBoughtForm({ target, onClose }: { target: MarkTarget; onClose: ()
           <Button
             variant="contained"
             onClick={deductAndSave}
-            sx={{ bgcolor: green, '&:hover': { bgcolor: '#059669' } }}
+            sx={{ bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } }}
           >
             {shoppingTexts.deductAndSave}
           </Button>
@@ -293,7 +293,11 @@ function PayTogetherForm({
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>{shoppingTexts.cancel}</Button>
-        <Button variant="contained" onClick={pay} sx={{ bgcolor: green, '&:hover': { bgcolor: '#059669' } }}>
+        <Button
+          variant="contained"
+          onClick={pay}
+          sx={{ bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } }}
+        >
           {shoppingTexts.deduct}
         </Button>
       </DialogActions>

@@ -33,10 +33,10 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ShoppingItem, TransactionItem } from '../../../core/models';
 import { ShoppingStatus } from '../../../core/models';
-import { fixedColors, withOpacity } from '../../../core/theme';
+import { fixedColors, solidFillFor, withOpacity } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
-import { useAppThemeX } from '../../theme';
+import { textShadeSx, useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../common/ensure-has-account';
 import { useNotices } from '../common/notices';
 import {
@@ -183,7 +183,7 @@ function ItemCard({
   return (
     <Card
       data-testid="shopping-item"
-      aria-selected={selecting ? selected : undefined}
+      // In selection mode the check box at its start says whether the item is chosen.
       {...press.handlers}
       onClick={() => {
         if (press.consumeClick()) return;
@@ -236,7 +236,7 @@ function ItemCard({
           }}
           sx={{
             bgcolor: withOpacity(green, 0.14),
-            color: green,
+            color: x.textShade(green),
             fontSize: 12,
             fontWeight: 700,
             minWidth: 0,
@@ -248,7 +248,7 @@ function ItemCard({
         </Button>
       )}
       {item.price !== null && (
-        <Typography sx={{ color: red, fontWeight: 700, whiteSpace: 'nowrap', px: 0.5 }}>
+        <Typography sx={{ color: textShadeSx(red), fontWeight: 700, whiteSpace: 'nowrap', px: 0.5 }}>
           {CurrencyFormatter.format(item.currency, item.price)}
         </Typography>
       )}
@@ -273,7 +273,9 @@ function ItemCard({
                 }}
               >
                 <ListItemIcon sx={{ color: m.color }}>{m.icon}</ListItemIcon>
-                <ListItemText slotProps={{ primary: { sx: { color: m.color, fontWeight: 600 } } }}>
+                <ListItemText
+                  slotProps={{ primary: { sx: { color: textShadeSx(m.color), fontWeight: 600 } } }}
+                >
                   {m.text}
                 </ListItemText>
               </MenuItem>
@@ -474,7 +476,7 @@ export function ShoppingListScreen() {
             variant="contained"
             disabled={count === 0}
             onClick={() => openPayTogether([...selection])}
-            sx={{ bgcolor: green, '&:hover': { bgcolor: '#059669' } }}
+            sx={{ bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } }}
           >
             {payButtonText(count)}
           </Button>
