@@ -57,7 +57,7 @@ export const ReviewRowView = memo(function ReviewRowView({
             sx={{
               fontWeight: 700,
               whiteSpace: 'nowrap',
-              color: c.isIncome ? moneyColors.income : moneyColors.expense,
+              color: x.textShade(c.isIncome ? moneyColors.income : moneyColors.expense),
             }}
           >
             {`${c.isIncome ? '+' : '-'}${CurrencyFormatter.format(c.currency, c.amount)}`}
