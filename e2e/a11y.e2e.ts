@@ -45,7 +45,7 @@ async function escapeAll(page: Page) {
   await expect.poll(open).toBe(0);
 }
 
-async function openIn(where: Locator, button: string | RegExp, target: Locator) {
+async function openIn(where: Locator | Page, button: string | RegExp, target: Locator) {
   await where.getByRole('button', { name: button }).first().click();
   await target.waitFor();
 }
