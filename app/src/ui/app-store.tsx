@@ -16,6 +16,11 @@ export function useStore(): AppStateNotifier {
   return store;
 }
 
+/** The store when the component is inside an AppStoreProvider, else null. */
+export function useOptionalStore(): AppStateNotifier | null {
+  return useContext(StoreContext);
+}
+
 /** The current state; the component re-renders on every replacement. */
 export function useAppState(): AppState {
   const store = useStore();

@@ -21,6 +21,8 @@ import type { OpResult } from './operation';
 import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
+import { SaveQueue } from './save-queue';
+import { StorageFullError } from '../platform/preferences';
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
 export const storeKeys = {
@@ -36,10 +38,23 @@ export const viewerRollbackMessage = 'Bu ailede sadece görüntüleme yetkiniz v
 export const unreadableBookMessage =
   'Cihazdaki kayıtlı aile verileri okunamadı; son eşitlenen sürüm gösteriliyor. Okunamayan kopya cihazda saklandı.';
 
+/** The notice of a change that could not be written to the device; it stays in memory and is retried. */
+export function deviceSaveFailedMessage(error: unknown): string {
+  const reason =
+    error instanceof StorageFullError
+      ? 'cihazın depolama alanı dolu'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  return `Değişiklik cihaza kaydedilemedi: ${reason}. Değişiklik bellekte bekliyor ve yeniden denenecek; uygulamayı kapatmayın.`;
+}
+
 export const syncIntervalMs = 45_000;
 export const ratesIntervalMs = 3_600_000;
 export const pushDebounceMs = 600;
 export const reminderDebounceMs = 2_000;
+/** A save that failed is tried again this long after, until one succeeds. */
+export const saveRetryMs = 5_000;
 
 /** The part of the service client the store needs while it is built (the session token and the 401 hook). */
 export interface ApiClientSlot {
@@ -134,6 +149,7 @@ export class AppStateStoreCore {
   _ratesTimer: TimerHandle | null = null;
   _pushDebounce: TimerHandle | null = null;
   _reminderDebounce: TimerHandle | null = null;
+  _saveRetry: TimerHandle | null = null;
   _connectivitySubscription: Unsubscribe | null = null;
 
   private _state: AppState;
@@ -142,8 +158,7 @@ export class AppStateStoreCore {
   private _delivering = false;
   private _built = false;
   private _disposed = false;
-  private _saving: Promise<void> | null = null;
-  private _saveAgain = false;
+  private readonly _saves = new SaveQueue(() => this._writeLocalState());
 
   constructor(platform: Platform, collaborators: AppStateCollaborators = {}) {
     this.platform = platform;
@@ -243,10 +258,9 @@ export class AppStateStoreCore {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const timer of [this._syncTimer, this._ratesTimer, this._pushDebounce, this._reminderDebounce]) {
-      timer?.cancel();
-    }
-    this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = null;
+    const timers = [this._syncTimer, this._ratesTimer, this._pushDebounce, this._reminderDebounce, this._saveRetry];
+    for (const timer of timers) timer?.cancel();
+    this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = this._saveRetry = null;
     try {
       this._connectivitySubscription?.();
     } catch {
@@ -347,33 +361,51 @@ export class AppStateStoreCore {
   /**
    * Writes the selected family's book (and its sync bookkeeping). Saves never overlap: a save asked for
    * while one is running is folded into one more write of the then newest state, so an older book can
-   * never overwrite a newer one. The promise settles once the state current at the call is written.
+   * never overwrite a newer one. The promise settles once the state current at the call is written or
+   * the write failed; a failure is logged, shown in the state and retried, never thrown from here.
    */
   _saveLocalState(): Promise<void> {
-    if (this._saving) {
-      this._saveAgain = true;
-      return this._saving;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this._saveAgain = false;
-          await this._writeLocalState();
-        } while (this._saveAgain);
-      } finally {
-        this._saving = null;
-      }
-    })();
-    this._saving = run;
-    return run;
+    return this._saves.request().catch(() => undefined);
+  }
+
+  /**
+   * Settles once every change committed so far is on the device; rejects with the reason when the
+   * write failed (the change then waits in memory and is retried). Screens wait for it before they say
+   * a change was saved.
+   */
+  whenSaved(): Promise<void> {
+    return this._saves.whenDurable();
   }
 
   /** Settles when no save is running (e.g. before removing a family's stored keys). */
   async _whenSaved(): Promise<void> {
-    while (this._saving) await this._saving;
+    await this._saves.idle();
   }
 
   private async _writeLocalState(): Promise<void> {
+    try {
+      await this._writeBook();
+    } catch (error) {
+      this.platform.logger.log(`Save local state error: ${error}`);
+      this._noteSaveError(deviceSaveFailedMessage(error));
+      this._saveRetry?.cancel();
+      this._saveRetry = this._disposed
+        ? null
+        : this.platform.clock.setTimeout(() => {
+            this._saveRetry = null;
+            void this._saveLocalState();
+          }, saveRetryMs);
+      throw error;
+    }
+    if (this._state.deviceStorage.saveError !== null) this._noteSaveError(null);
+  }
+
+  private _noteSaveError(saveError: string | null): void {
+    const deviceStorage = { ...this._state.deviceStorage, saveError };
+    this._publish(this._state.copyWith({ deviceStorage }));
+  }
+
+  private async _writeBook(): Promise<void> {
     // Everything is taken from one moment, so the book and its bookkeeping always belong together.
     const state = this._state;
     const family = state.selectedFamily;
@@ -383,14 +415,10 @@ export class AppStateStoreCore {
     const withBookkeeping = this._syncBaseFamilyId === family.id;
     const base = withBookkeeping ? encodeSnapshot(this._syncBase) : null;
     const stamps = withBookkeeping ? encodeSyncStampsOnce(this._syncStamps) : null;
-    try {
-      await prefs.setString(storeKeys.localFamilyData(family.id), document);
-      if (base !== null && stamps !== null) {
-        await prefs.setString(storeKeys.syncBase(family.id), base);
-        await prefs.setString(storeKeys.syncStamps(family.id), stamps);
-      }
-    } catch (error) {
-      this.platform.logger.log(`Save local state error: ${error}`);
+    await prefs.setString(storeKeys.localFamilyData(family.id), document);
+    if (base !== null && stamps !== null) {
+      await prefs.setString(storeKeys.syncBase(family.id), base);
+      await prefs.setString(storeKeys.syncStamps(family.id), stamps);
     }
   }
 

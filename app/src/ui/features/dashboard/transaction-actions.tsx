@@ -159,7 +159,7 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
     const message = store.updateTransaction(tx.id, tx.categoryName, tx.date, parsed.note, parsed.amount);
     onClose();
     if (message) notices.show(message, 'error');
-    else notices.show('İşlem ve kasa bakiyesi güncellendi!', 'success');
+    else notices.showSaved('İşlem ve kasa bakiyesi güncellendi!');
   };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
@@ -208,7 +208,7 @@ function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; 
             const message = store.deleteTransaction(tx.id);
             onClose();
             if (message) notices.show(message, 'error');
-            else notices.show('İşlem silindi ve kasa bakiyesi düzeltildi.', 'success');
+            else notices.showSaved('İşlem silindi ve kasa bakiyesi düzeltildi.');
           }}
         >
           Sil
