@@ -51,7 +51,9 @@ describe('a change is reported saved only once it is on the device', () => {
     await expect(store.whenSaved()).rejects.toBeInstanceOf(StorageFullError);
     expect(store.state.transactions).toHaveLength(1);
     expect(store.state.pendingSyncCount).toBe(2);
-    expect(store.state.deviceStorage.saveError).toMatch(/^Değişiklik cihaza kaydedilemedi: cihazın depolama alanı dolu/);
+    expect(store.state.deviceStorage.saveError).toMatch(
+      /^Değişiklik cihaza kaydedilemedi: cihazın depolama alanı dolu/,
+    );
     expect(logger.lines[0]).toMatch(/^Save local state error: /);
     // Asked again while the device still refuses: another attempt, another refusal.
     await expect(store.whenSaved()).rejects.toBeInstanceOf(StorageFullError);

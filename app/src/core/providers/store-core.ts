@@ -258,7 +258,13 @@ export class AppStateStoreCore {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    const timers = [this._syncTimer, this._ratesTimer, this._pushDebounce, this._reminderDebounce, this._saveRetry];
+    const timers = [
+      this._syncTimer,
+      this._ratesTimer,
+      this._pushDebounce,
+      this._reminderDebounce,
+      this._saveRetry,
+    ];
     for (const timer of timers) timer?.cancel();
     this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = this._saveRetry = null;
     try {
