@@ -1,3 +1,4 @@
+import type { BookStorage } from './book-storage';
 import type { Clock, IdSource } from './clock';
 import type { ConnectivityMonitor } from './connectivity';
 import type { DisplayInfo } from './display';
@@ -10,6 +11,7 @@ import type { SecureStore } from './secure-store';
 import type { SharePort } from './share';
 import type { UrlOpener } from './url-opener';
 
+export * from './book-storage';
 export * from './clock';
 export * from './connectivity';
 export * from './display';
@@ -25,6 +27,8 @@ export * from './url-opener';
 /** Everything the core needs from a device. */
 export interface Platform {
   readonly preferences: PreferenceStore;
+  /** The family's book record by record, with its sync bookkeeping. */
+  readonly bookStorage: BookStorage;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
   readonly notifications: NotificationPort;

@@ -12,6 +12,9 @@ import type { SharePort } from './share';
 import type { UrlOpener } from './url-opener';
 import type { Platform } from './index';
 import { HttpFailure } from './http';
+import { MemoryBookStorage } from './memory-book-storage';
+
+export { MemoryBookStorage } from './memory-book-storage';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string | boolean>();
@@ -276,6 +279,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const picker = new QueuedPicker();
   return {
     preferences: new MemoryPreferences(),
+    bookStorage: new MemoryBookStorage(),
     secureStore: new MemorySecureStore(),
     http: new FakeHttp(() => ({ status: 503, headers: {}, body: new Uint8Array() })),
     notifications: new MemoryNotifications(),

@@ -3,15 +3,13 @@
 import type { Platform } from '../platform';
 import type { ConnectionKind, Unsubscribe } from '../platform/connectivity';
 import type { TimerHandle } from '../platform/clock';
-import { encodeFamilyData, parseFamilyData, serializeFamilyData } from '../services/family-data';
-import { memoByIdentity } from '../services/snapshot-cache';
+import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { pendingCountOf } from './pending-counter';
 import { rebaseOpeningBalances, recomputeBalances } from '../services/ledger';
 import { NotificationService } from '../services/notification-service';
 import type { Snapshot } from '../services/sync-engine';
 import {
   decodeSnapshot,
-  encodeSnapshot,
   familyDataCollections,
   snapshotFromData,
   snapshotToData,
@@ -22,9 +20,26 @@ import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
 import { SaveQueue } from './save-queue';
+import type { StoredFamily } from '../platform/book-storage';
+import {
+  baseRowsAfterLoad,
+  bookRowsAfterLoad,
+  documentText,
+  groupRows,
+  isEmptyWrite,
+  newBookkeeping,
+  planSave,
+  unknownRows,
+  type FamilyBookkeeping,
+  type FamilyRows,
+} from './device-book';
 import { StorageFullError } from '../platform/preferences';
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
+/**
+ * Preference-store keys of a family's book as earlier versions kept it (whole documents, read and
+ * migrated once into the record store), and of the store's own flags.
+ */
 export const storeKeys = {
   localFamilyData: (familyId: string) => `local_family_data_${familyId}`,
   syncBase: (familyId: string) => `sync_base_${familyId}`,
@@ -110,9 +125,6 @@ export function encodeSyncStamps(stamps: SyncStamps): string {
   return JSON.stringify(out);
 }
 
-// The stamps are replaced, never changed in place, so their text can be kept with them.
-const encodeSyncStampsOnce = memoByIdentity(encodeSyncStamps);
-
 /** Throws on text that is not an object of objects; every inner value becomes text. */
 export function decodeSyncStamps(text: string): SyncStamps {
   const decoded: unknown = JSON.parse(text);
@@ -144,6 +156,12 @@ export class AppStateStoreCore {
   _syncRequested = false;
   _familiesRefreshedAt: Date | null = null;
   _driveBackupRunning = false;
+  /** Named fields of the sync bookkeeping, saved with the book (see `FamilyBookkeeping`). */
+  _bookkeeping: FamilyBookkeeping = newBookkeeping();
+  /** What the device holds of the selected family's rows; a save writes the difference. */
+  private _held: FamilyRows | null = null;
+  /** Writes of the book completed, so a load can tell that one ended while it read. */
+  private _writesDone = 0;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
@@ -416,16 +434,21 @@ export class AppStateStoreCore {
     const state = this._state;
     const family = state.selectedFamily;
     if (!family) return;
-    const prefs = this.platform.preferences;
-    const document = encodeFamilyData(state);
+    const before = this._held;
+    const held = before?.familyId === family.id ? before : unknownRows(family.id);
     const withBookkeeping = this._syncBaseFamilyId === family.id;
-    const base = withBookkeeping ? encodeSnapshot(this._syncBase) : null;
-    const stamps = withBookkeeping ? encodeSyncStampsOnce(this._syncStamps) : null;
-    await prefs.setString(storeKeys.localFamilyData(family.id), document);
-    if (base !== null && stamps !== null) {
-      await prefs.setString(storeKeys.syncBase(family.id), base);
-      await prefs.setString(storeKeys.syncStamps(family.id), stamps);
+    const { change, next } = planSave(held, {
+      book: state,
+      base: withBookkeeping ? this._syncBase : null,
+      stamps: withBookkeeping ? this._syncStamps : null,
+      bookkeeping: withBookkeeping ? this._bookkeeping : (held.bookkeeping ?? newBookkeeping()),
+    });
+    if (!isEmptyWrite(change)) {
+      await this.platform.bookStorage.write(family.id, change);
+      this._writesDone++;
     }
+    // A load of another family meanwhile knows better what the device holds.
+    if (this._held === before) this._held = next;
   }
 
   /**
@@ -439,6 +462,85 @@ export class AppStateStoreCore {
     this._syncStamps = new Map();
     this._conflictKeys.clear();
     this._syncBaseFamilyId = familyId;
+    this._bookkeeping = newBookkeeping();
+    this._held = unknownRows(familyId);
+    let stored: StoredFamily | null = null;
+    const writesBefore = this._writesDone;
+    let outcome: { bookRead: boolean; unreadable: boolean };
+    try {
+      stored = await this.platform.bookStorage.read(familyId);
+    } catch (error) {
+      this.platform.logger.log(`Load local state error: ${error}`);
+    }
+    const legacy = stored === null;
+    if (stored !== null) outcome = await this._loadStoredRows(familyId, stored, writesBefore);
+    else outcome = await this._loadLegacyKeys(familyId);
+    if (this._state.selectedFamily?.id !== familyId) return;
+    if (!outcome.bookRead && !hasBook(this._state) && hasRecords(this._syncBase))
+      this._fillBookFromSyncBase(familyId);
+    const changes = outcome.unreadable
+      ? { pendingSyncCount: this._pendingCount(), syncError: unreadableBookMessage }
+      : { pendingSyncCount: this._pendingCount() };
+    this._publish(this._state.copyWith(changes));
+    if (legacy && (outcome.bookRead || outcome.unreadable || hasRecords(this._syncBase)))
+      await this._migrateLegacyKeys(familyId);
+  }
+
+  /** The book, base and stamps from the record store. */
+  private async _loadStoredRows(
+    familyId: string,
+    stored: StoredFamily,
+    writesBefore: number,
+  ): Promise<{ bookRead: boolean; unreadable: boolean }> {
+    const texts = groupRows(stored);
+    const logger = this.platform.logger;
+    this._bookkeeping = Object.freeze({ ...newBookkeeping(), ...stored.bookkeeping });
+    this._syncStamps = texts.stamps as SyncStamps;
+    let baseKnown = false;
+    try {
+      this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseKnown = true;
+    } catch (error) {
+      logger.log(`Load local state error: ${error}`);
+    }
+    let bookRead = false;
+    let unreadable = false;
+    let document: Record<string, unknown> | null = null;
+    const selected = this._state.selectedFamily?.id === familyId;
+    // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
+    if (selected) {
+      const text = documentText(texts.book);
+      try {
+        document = JSON.parse(text) as Record<string, unknown>;
+        this._publish(parseFamilyData(this._state, familyId, document, this._parseOptions()));
+        bookRead = true;
+      } catch (error) {
+        unreadable = true;
+        document = null;
+        logger.log(`Load local state error: ${error}`);
+        await this.platform.preferences
+          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .catch(() => undefined);
+      }
+    }
+    // A save that ended while this load read knows better what the device holds: the next one then
+    // writes everything.
+    if (this._writesDone !== writesBefore) {
+      this._held = unknownRows(familyId);
+      return { bookRead, unreadable };
+    }
+    this._held = {
+      familyId,
+      book: selected ? bookRowsAfterLoad(texts.book, document, bookRead ? this._state : null) : null,
+      base: baseKnown ? baseRowsAfterLoad(texts.base, this._syncBase) : null,
+      stamps: this._syncStamps,
+      bookkeeping: this._bookkeeping,
+    };
+    return { bookRead, unreadable };
+  }
+
+  /** The whole-document keys of earlier versions. */
+  private async _loadLegacyKeys(familyId: string): Promise<{ bookRead: boolean; unreadable: boolean }> {
     const prefs = this.platform.preferences;
     let bookRead = false;
     let unreadable = false;
@@ -464,13 +566,23 @@ export class AppStateStoreCore {
     } catch (error) {
       this.platform.logger.log(`Load local state error: ${error}`);
     }
-    if (this._state.selectedFamily?.id !== familyId) return;
-    if (!bookRead && !hasBook(this._state) && hasRecords(this._syncBase))
-      this._fillBookFromSyncBase(familyId);
-    const changes = unreadable
-      ? { pendingSyncCount: this._pendingCount(), syncError: unreadableBookMessage }
-      : { pendingSyncCount: this._pendingCount() };
-    this._publish(this._state.copyWith(changes));
+    return { bookRead, unreadable };
+  }
+
+  /**
+   * Once: a book read from the whole-document keys is written to the record store, and the keys go
+   * once that write is durable. Until then they stay and are read again at the next start.
+   */
+  private async _migrateLegacyKeys(familyId: string): Promise<void> {
+    try {
+      await this._saves.request();
+    } catch {
+      return;
+    }
+    if (this._held?.familyId !== familyId || this._held.book === null) return;
+    const prefs = this.platform.preferences;
+    for (const key of [storeKeys.localFamilyData, storeKeys.syncBase, storeKeys.syncStamps])
+      await prefs.remove(key(familyId)).catch(() => undefined);
   }
 
   private _fillBookFromSyncBase(familyId: string): void {

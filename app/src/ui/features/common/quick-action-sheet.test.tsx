@@ -63,7 +63,7 @@ describe('QuickActionSheet', () => {
   it('says so on red when the device refuses to store the expense, and keeps it', async () => {
     const kit = makeKit();
     seed(kit.store, { accounts: [tl('a1', 5000, 'Cüzdan')] });
-    kit.prefs.setString = () => Promise.reject(new StorageFullError('QuotaExceededError'));
+    kit.books.refuseWrites = new StorageFullError('QuotaExceededError');
     renderScreen(<QuickActionSheet onClose={vi.fn()} />, { kit });
     await typeAmount('12');
     await save();
