@@ -9,6 +9,7 @@ import { TransactionType } from '../app/src/core/models';
 import { FakeClock, MemoryPreferences, memoryPlatform } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { AppStateNotifier, encodeSyncStamps, storeKeys } from '../app/src/core/providers/app-state-notifier';
+import { documentText, groupRows } from '../app/src/core/providers/device-book';
 import { budgetWarning } from '../app/src/core/providers/operations/categories';
 import { addTransaction, updateTransaction } from '../app/src/core/providers/operations/transactions';
 import {
@@ -122,10 +123,11 @@ async function commitBenchmarks(): Promise<void> {
         warmup + reps + 1,
       );
       // ... and the device holds the newest book, byte for byte as the literal encoding writes it.
-      const saved = await device.prefs.getString(storeKeys.localFamilyData(benchFamily.id));
+      const stored = await device.store.platform.bookStorage.read(benchFamily.id);
       mustAgree(
         'saved book is the literal encoding',
-        saved === JSON.stringify(serializeFamilyDataUncached(state)),
+        stored !== null &&
+          documentText(groupRows(stored).book) === JSON.stringify(serializeFamilyDataUncached(state)),
         true,
       );
     }
@@ -168,10 +170,10 @@ async function commitBreakdown(): Promise<void> {
     setup: newBook,
   });
   await bench(
-    'core.commit.step.save-encoding.store',
+    'core.commit.step.whole-document-encoding',
     params,
     () => {
-      // What the store's save does before its first write.
+      // What a save encoded when the device kept whole documents (the layout before the record store).
       encodeFamilyData(store.state);
       encodeSnapshot(store._syncBase);
       encodeSyncStamps(store._syncStamps);

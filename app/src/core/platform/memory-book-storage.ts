@@ -33,14 +33,14 @@ export class MemoryBookStorage implements BookStorage {
   async write(familyId: string, change: FamilyWrite): Promise<void> {
     if (this.refuseWrites) throw this.refuseWrites;
     const before = this.families.get(familyId);
-    // Applied to a copy that replaces the family only when everything went through.
-    const rows = new Map(before?.rows ?? []);
+    const bookkeeping = change.bookkeeping ?? before?.bookkeeping;
+    if (bookkeeping === undefined) throw new Error('The first write of a family must give its bookkeeping');
+    // Nothing below can fail, so the write is applied in place and still all or nothing.
+    const rows = before?.rows ?? new Map<string, StoredRow>();
     const clear = new Set(change.clearParts ?? []);
     if (clear.size > 0) for (const [id, row] of rows) if (clear.has(row.part)) rows.delete(id);
     for (const r of change.deletes) rows.delete(rowId(r.part, r.collection, r.key));
     for (const r of change.puts) rows.set(rowId(r.part, r.collection, r.key), { ...r });
-    const bookkeeping = change.bookkeeping ?? before?.bookkeeping;
-    if (bookkeeping === undefined) throw new Error('The first write of a family must give its bookkeeping');
     this.families.set(familyId, { bookkeeping: structuredClone(bookkeeping), rows });
     this.writeSizes.push(writeSize(familyId, change));
   }
