@@ -8,6 +8,7 @@ import type { NotificationPort } from './notifications';
 import type { DocumentPicker, ImagePicker } from './pickers';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
+import type { StorageKeeping } from './storage-keeping';
 import type { SharePort } from './share';
 import type { UrlOpener } from './url-opener';
 
@@ -21,6 +22,7 @@ export * from './notifications';
 export * from './pickers';
 export * from './preferences';
 export * from './secure-store';
+export * from './storage-keeping';
 export * from './share';
 export * from './url-opener';
 
@@ -29,6 +31,7 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   /** The family's book record by record, with its sync bookkeeping. */
   readonly bookStorage: BookStorage;
+  readonly storageKeeping: StorageKeeping;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
   readonly notifications: NotificationPort;

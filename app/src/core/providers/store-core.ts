@@ -20,6 +20,7 @@ import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
 import { SaveQueue } from './save-queue';
+import { markDeviceBook, markedDeviceBooks } from './stored-family';
 import type { StoredFamily } from '../platform/book-storage';
 import {
   baseRowsAfterLoad,
@@ -45,6 +46,8 @@ export const storeKeys = {
   syncBase: (familyId: string) => `sync_base_${familyId}`,
   syncStamps: (familyId: string) => `sync_stamps_${familyId}`,
   balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
+  /** True once the browser was asked to keep the site's storage (asked at the first login only). */
+  persistenceAsked: 'storage_persistence_asked',
   /** Where a stored book that could not be read is kept, so that a later save does not destroy it. */
   unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
 } as const;
@@ -63,6 +66,9 @@ export function deviceSaveFailedMessage(error: unknown): string {
         : String(error);
   return `Değişiklik cihaza kaydedilemedi: ${reason}. Değişiklik bellekte bekliyor ve yeniden denenecek; uygulamayı kapatmayın.`;
 }
+
+export const storageLostMessage =
+  'Bu cihazdaki kayıtlı aile verileri tarayıcı tarafından silinmiş. Kayıtlar sunucudan yeniden yüklenecek; bu cihazda henüz gönderilmemiş değişiklikler kaybolmuş olabilir.';
 
 export const syncIntervalMs = 45_000;
 export const ratesIntervalMs = 3_600_000;
@@ -162,6 +168,7 @@ export class AppStateStoreCore {
   private _held: FamilyRows | null = null;
   /** Writes of the book completed, so a load can tell that one ended while it read. */
   private _writesDone = 0;
+  private _storageKeptChecked = false;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
@@ -446,6 +453,7 @@ export class AppStateStoreCore {
     if (!isEmptyWrite(change)) {
       await this.platform.bookStorage.write(family.id, change);
       this._writesDone++;
+      markDeviceBook(this.platform, family.id, true);
     }
     // A load of another family meanwhile knows better what the device holds.
     if (this._held === before) this._held = next;
@@ -475,7 +483,21 @@ export class AppStateStoreCore {
     const legacy = stored === null;
     if (stored !== null) outcome = await this._loadStoredRows(familyId, stored, writesBefore);
     else outcome = await this._loadLegacyKeys(familyId);
+    void this._checkStorageKept();
     if (this._state.selectedFamily?.id !== familyId) return;
+    // The device wrote a book of this family and nothing of it is left: the browser cleared it.
+    const lost =
+      legacy &&
+      !outcome.bookRead &&
+      !outcome.unreadable &&
+      !hasRecords(this._syncBase) &&
+      markedDeviceBooks(this.platform).includes(familyId);
+    if (lost) {
+      this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
+      const deviceStorage = { ...this._state.deviceStorage, lost: true };
+      this._publish(this._state.copyWith({ deviceStorage, syncError: storageLostMessage }));
+      return;
+    }
     if (!outcome.bookRead && !hasBook(this._state) && hasRecords(this._syncBase))
       this._fillBookFromSyncBase(familyId);
     const changes = outcome.unreadable
@@ -484,6 +506,30 @@ export class AppStateStoreCore {
     this._publish(this._state.copyWith(changes));
     if (legacy && (outcome.bookRead || outcome.unreadable || hasRecords(this._syncBase)))
       await this._migrateLegacyKeys(familyId);
+  }
+
+  /**
+   * Once per run: whether the browser keeps the site's storage. It is asked to at the first login on
+   * this device (some browsers ask the user, so only once); later runs only look.
+   */
+  private async _checkStorageKept(): Promise<void> {
+    if (this._storageKeptChecked) return;
+    this._storageKeptChecked = true;
+    const keeping = this.platform.storageKeeping;
+    const prefs = this.platform.preferences;
+    let persisted: boolean | null = null;
+    try {
+      persisted = await keeping.persisted();
+      if (persisted !== true && (await prefs.getBool(storeKeys.persistenceAsked)) !== true) {
+        persisted = await keeping.persist();
+        await prefs.setBool(storeKeys.persistenceAsked, true);
+      }
+    } catch (error) {
+      this.platform.logger.log(`Storage persistence error: ${error}`);
+    }
+    if (persisted !== this._state.deviceStorage.persisted) {
+      this._publish(this._state.copyWith({ deviceStorage: { ...this._state.deviceStorage, persisted } }));
+    }
   }
 
   /** The book, base and stamps from the record store. */

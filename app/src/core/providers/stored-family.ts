@@ -35,8 +35,27 @@ export async function storedFamilyIsSent(platform: Platform, familyId: string): 
   }
 }
 
+/** The families whose book this device stored, as the marker beside the book's storage lists them. */
+export function markedDeviceBooks(platform: Platform): string[] {
+  try {
+    const list: unknown = JSON.parse(platform.storageKeeping.readMarker() ?? '[]');
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Adds the family to the marker (or takes it out), when that changes it. */
+export function markDeviceBook(platform: Platform, familyId: string, stored: boolean): void {
+  const list = markedDeviceBooks(platform);
+  if (list.includes(familyId) === stored) return;
+  const next = stored ? [...list, familyId] : list.filter((id) => id !== familyId);
+  platform.storageKeeping.writeMarker(next.length > 0 ? JSON.stringify(next) : null);
+}
+
 /** Removes the family's book and sync bookkeeping from the device; failures are ignored. */
 export async function removeStoredFamily(platform: Platform, familyId: string): Promise<void> {
+  markDeviceBook(platform, familyId, false);
   await platform.bookStorage.remove(familyId).catch(() => undefined);
   for (const key of legacyFamilyKeys(familyId)) await platform.preferences.remove(key).catch(() => undefined);
 }

@@ -11,6 +11,7 @@ import { PushNotifications, type PushNotificationsOptions } from './push-notific
 import { IndexedDbBookStorage } from './book-storage';
 import { IndexedDbPreferences } from './preferences';
 import { IndexedDbSecureStore } from './secure-store';
+import { WebStorageKeeping } from './storage-keeping';
 import { WebShare } from './share';
 import { WindowUrlOpener } from './url-opener';
 
@@ -65,6 +66,7 @@ export function createWebPlatform(
   return {
     preferences: new IndexedDbPreferences(),
     bookStorage: new IndexedDbBookStorage(),
+    storageKeeping: new WebStorageKeeping(),
     secureStore: new IndexedDbSecureStore(),
     http,
     notifications,
