@@ -3,9 +3,10 @@
 
 /**
  * What a row holds: a record of the book or of the sync base (its JSON text) at a position that keeps
- * the list's order, or the server stamp of one record (keyed by the record's id).
+ * the list's order, or the server stamp of one record (keyed by the record's id); or, in "pack", a whole
+ * collection of one of those parts at once, which the other rows of that collection then amend.
  */
-export type RowPart = 'book' | 'base' | 'stamp';
+export type RowPart = 'book' | 'base' | 'stamp' | 'pack';
 
 /** A row's place: positions (numbers) for the two ordered parts, record ids (text) for stamps. */
 export type RowKey = number | string;
@@ -36,9 +37,18 @@ export interface StoredFamily {
   readonly rows: readonly StoredRow[];
 }
 
-/** One save: applied in this order (whole parts cleared, rows deleted, rows put), all or nothing. */
+export interface CollectionAddress {
+  readonly part: RowPart;
+  readonly collection: string;
+}
+
+/**
+ * One save: applied in this order (whole parts cleared, the rows of whole collections cleared, rows
+ * deleted, rows put), all or nothing.
+ */
 export interface FamilyWrite {
   readonly clearParts?: readonly RowPart[];
+  readonly clearCollections?: readonly CollectionAddress[];
   readonly deletes: readonly RowAddress[];
   readonly puts: readonly StoredRow[];
   /** Replaces the bookkeeping record when given. */

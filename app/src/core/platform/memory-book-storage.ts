@@ -39,6 +39,9 @@ export class MemoryBookStorage implements BookStorage {
     const rows = before?.rows ?? new Map<string, StoredRow>();
     const clear = new Set(change.clearParts ?? []);
     if (clear.size > 0) for (const [id, row] of rows) if (clear.has(row.part)) rows.delete(id);
+    const lists = new Set((change.clearCollections ?? []).map((c) => `${c.part}\u0000${c.collection}`));
+    if (lists.size > 0)
+      for (const [id, row] of rows) if (lists.has(`${row.part}\u0000${row.collection}`)) rows.delete(id);
     for (const r of change.deletes) rows.delete(rowId(r.part, r.collection, r.key));
     for (const r of change.puts) rows.set(rowId(r.part, r.collection, r.key), { ...r });
     this.families.set(familyId, { bookkeeping: structuredClone(bookkeeping), rows });

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { TransactionItem } from '../models';
 import { MemoryBookStorage, MemoryPreferences } from '../platform/memory';
+import { serializeFamilyData } from '../services/family-data';
+import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
+import { AppState } from './app-state';
+import { documentText, groupRows, journalLimit, newBookkeeping, planSave, unknownRows } from './device-book';
 import savedAsWholeDocuments from './fixtures/book-saved-as-whole-documents.json';
 import { storeKeys } from './store-core';
-import { makeAccount, makeKit, seed, storedFamily } from './store-test-kit';
+import { makeAccount, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
 
 /** A device whose preference store holds a book written as whole documents by the version before. */
 function deviceWithOldLayout() {
@@ -82,5 +87,56 @@ describe('a save writes what changed', () => {
     expect(stored?.book.transactions).toHaveLength(2001);
     expect(stored?.book.transactions[0]['note']).toBe('süt');
     expect(stored?.book.accounts[0]['current_balance']).toBe(100_000 - 2000 - 12.5);
+  });
+});
+
+describe('packs and the rows changed since', () => {
+  it('always read back as the book, base and stamps last saved, through many edits and repacks', async () => {
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const books = new MemoryBookStorage();
+    let held = unknownRows('f');
+    const bookkeeping = newBookkeeping();
+    let transactions: TransactionItem[] = [];
+    let base = snapshotFromData({});
+    let stamps = new Map<string, Map<string, string>>();
+    let n = 0;
+    for (let step = 0; step < 700; step++) {
+      const what = next(10);
+      const at = next(transactions.length + 1);
+      if (what < 5 || transactions.length === 0)
+        transactions = [
+          ...transactions.slice(0, at),
+          Object.freeze(makeTransaction(`t${n++}`, { amount: step })),
+          ...transactions.slice(at),
+        ];
+      else if (what < 7) transactions = transactions.filter((_, i) => i !== at);
+      else if (what < 9) {
+        const i = at % transactions.length;
+        transactions = transactions.map((t, j) =>
+          j === i ? Object.freeze({ ...t, note: `edit ${step}` }) : t,
+        );
+      } else {
+        // A sync: the base and stamps move to the book as it is.
+        const book = AppState.initial().copyWith({ transactions });
+        base = snapshotFromData(serializeFamilyData(book) as never);
+        stamps = new Map([['transactions', new Map(transactions.map((t) => [t.id, `s${step}`]))]]);
+      }
+      const book = AppState.initial().copyWith({ transactions });
+      const { change, next: after } = planSave(held, { book, base, stamps, bookkeeping });
+      await books.write('f', change);
+      held = after;
+      const stored = groupRows((await books.read('f'))!);
+      expect(documentText(stored.book)).toBe(JSON.stringify(serializeFamilyData(book)));
+      expect(documentText(stored.base)).toBe(encodeSnapshot(base));
+      expect(Object.fromEntries(stored.stamps.get('transactions') ?? [])).toEqual(
+        Object.fromEntries(stamps.get('transactions') ?? []),
+      );
+    }
+    // Packs were written again along the way, and the rows changed since stayed few.
+    expect(Math.max(...held.journal.values())).toBeLessThanOrEqual(journalLimit(transactions.length));
   });
 });

@@ -1,11 +1,12 @@
-// The selected family's book as the device keeps it: one row per record of the book and of the sync
-// base, one row per server stamp, and one bookkeeping record of named fields, all of a save written in
-// one transaction. `FamilyRows` remembers what the device holds, so that a save writes only the rows
-// that changed; `readFamilyRows` turns what is stored back into documents.
+// The selected family's book as the device keeps it: per collection of the book, of the sync base and
+// of the server stamps one pack row and one row per record changed since, plus one bookkeeping record
+// of named fields, all of a save written in one transaction. `FamilyRows` remembers what the device
+// holds, so that a save writes only the rows that changed; `groupRows` turns what is stored back into
+// documents.
 import type {
   BookkeepingRecord,
+  CollectionAddress,
   FamilyWrite,
-  RowAddress,
   StoredFamily,
   StoredRow,
 } from '../platform/book-storage';
@@ -14,7 +15,7 @@ import { recordJsonText } from '../services/snapshot-cache';
 import type { FamilyDataCollection, JsonObject, Snapshot } from '../services/sync-engine';
 import { familyDataCollections } from '../services/sync-engine';
 import type { FamilyBook } from './app-state';
-import { diffRows, emptyRows, type RowsState } from './stored-rows';
+import { diffRows, emptyRows, type RowsDiff, type RowsState } from './stored-rows';
 
 type BookRecord = FamilyBook[keyof FamilyBook][number];
 
@@ -68,11 +69,38 @@ export interface FamilyRows {
   readonly base: ReadonlyMap<FamilyDataCollection, BaseRows> | null;
   readonly stamps: StampMaps | null;
   readonly bookkeeping: FamilyBookkeeping | null;
+  /** Rows written per collection ("{part}:{collection}") since its pack was last written. */
+  readonly journal: ReadonlyMap<string, number>;
 }
 
 export function unknownRows(familyId: string): FamilyRows {
-  return { familyId, book: null, base: null, stamps: null, bookkeeping: null };
+  return { familyId, book: null, base: null, stamps: null, bookkeeping: null, journal: new Map() };
 }
+
+/**
+ * A collection is kept as one pack row plus the rows of the records changed since, so that a start
+ * reads a few large rows (a browser pays per row) while a save writes only what changed. Once the
+ * changed rows outgrow this, the save writes the collection's pack anew instead.
+ */
+export function journalLimit(size: number): number {
+  return Math.max(256, size >> 3);
+}
+
+/** The pack of an ordered list: the positions as JSON, a line break, the records' texts one per line. */
+function packOfList(keys: readonly number[], texts: readonly string[]): string {
+  return `${JSON.stringify(keys)}\n${texts.join('\n')}`;
+}
+
+function unpackList(value: string): { keys: number[]; texts: string[] } {
+  const cut = value.indexOf('\n');
+  const keys = JSON.parse(cut < 0 ? value : value.slice(0, cut)) as number[];
+  // JSON text never holds a raw line break, so the lines are the records.
+  const texts = keys.length === 0 ? [] : value.slice(cut + 1).split('\n');
+  if (!Array.isArray(keys) || texts.length !== keys.length) throw new TypeError('A stored pack is damaged');
+  return { keys, texts };
+}
+
+const packCollection = (part: string, collection: string) => `${part}:${collection}`;
 
 /** What one save writes: the book always, the base and stamps when they belong to the family. */
 export interface FamilySave {
@@ -88,28 +116,46 @@ const noStamps: ReadonlyMap<string, string> = new Map();
 /** The rows a save must write against what the device holds, and what it holds afterwards. */
 export function planSave(held: FamilyRows, save: FamilySave): { change: FamilyWrite; next: FamilyRows } {
   const clearParts: ('book' | 'base' | 'stamp')[] = [];
-  const deletes: RowAddress[] = [];
+  const clearCollections: CollectionAddress[] = [];
   const puts: StoredRow[] = [];
+  const journal = new Map(held.journal);
 
-  if (held.book === null) clearParts.push('book');
+  /** A list's changed rows, or its whole pack when the part is not known or the changes outgrew it. */
+  const writeList = (part: 'book' | 'base', name: string, diff: RowsDiff<object>, whole: boolean) => {
+    const id = packCollection(part, name);
+    const grown = (journal.get(id) ?? 0) + diff.puts.length + diff.deletes.length;
+    if (whole || grown > journalLimit(diff.next.keys.length)) {
+      clearCollections.push({ part, collection: name });
+      puts.push({ part: 'pack', collection: id, key: 0, value: packOfList(diff.next.keys, diff.next.texts) });
+      journal.set(id, 0);
+      return;
+    }
+    // A removed record may still be in the pack: an empty row says it is gone.
+    for (const key of diff.deletes) puts.push({ part, collection: name, key, value: '' });
+    for (const p of diff.puts) puts.push({ part, collection: name, key: p.key, value: p.text });
+    journal.set(id, grown);
+  };
+
+  const wholeBook = held.book === null;
+  if (wholeBook) clearParts.push('book');
   const book = new Map<FamilyDataCollection, RowsState<BookRecord>>();
   for (const name of familyDataCollections) {
     const list = save.book[fields[name]] as readonly BookRecord[];
     const before = held.book?.get(name) ?? emptyRows<BookRecord>();
     const diff = diffRows(before, list, (r) => recordJsonText(writeFamilyRecord(name, r)));
-    for (const key of diff.deletes) deletes.push({ part: 'book', collection: name, key });
-    for (const p of diff.puts) puts.push({ part: 'book', collection: name, key: p.key, value: p.text });
+    writeList('book', name, diff, wholeBook);
     book.set(name, diff.next);
   }
 
   let base = held.base;
   if (save.base !== null) {
-    if (held.base === null) clearParts.push('base');
+    const wholeBase = held.base === null;
+    if (wholeBase) clearParts.push('base');
     const next = new Map<FamilyDataCollection, BaseRows>();
     for (const name of familyDataCollections) {
       const collection = save.base.get(name) ?? noRecords;
       const before = held.base?.get(name);
-      if (before !== undefined && before.collection === collection) {
+      if (!wholeBase && before !== undefined && before.collection === collection) {
         next.set(name, before);
         continue;
       }
@@ -118,8 +164,7 @@ export function planSave(held: FamilyRows, save: FamilySave): { change: FamilyWr
         [...collection.values()],
         recordJsonText,
       );
-      for (const key of diff.deletes) deletes.push({ part: 'base', collection: name, key });
-      for (const p of diff.puts) puts.push({ part: 'base', collection: name, key: p.key, value: p.text });
+      writeList('base', name, diff, wholeBase);
       next.set(name, { collection, rows: diff.next });
     }
     base = next;
@@ -127,26 +172,48 @@ export function planSave(held: FamilyRows, save: FamilySave): { change: FamilyWr
 
   let stamps = held.stamps;
   if (save.stamps !== null) {
-    if (held.stamps === null) clearParts.push('stamp');
+    const wholeStamps = held.stamps === null;
+    if (wholeStamps) clearParts.push('stamp');
     for (const name of familyDataCollections) {
       const now = save.stamps.get(name) ?? noStamps;
       const before = held.stamps?.get(name) ?? noStamps;
-      if (now === before) continue;
-      for (const [id, stamp] of now)
-        if (before.get(id) !== stamp) puts.push({ part: 'stamp', collection: name, key: id, value: stamp });
-      for (const id of before.keys())
-        if (!now.has(id)) deletes.push({ part: 'stamp', collection: name, key: id });
+      if (!wholeStamps && now === before) continue;
+      const id = packCollection('stamp', name);
+      const changed: StoredRow[] = [];
+      for (const [recordId, stamp] of now)
+        if (before.get(recordId) !== stamp)
+          changed.push({ part: 'stamp', collection: name, key: recordId, value: stamp });
+      for (const recordId of before.keys())
+        if (!now.has(recordId)) changed.push({ part: 'stamp', collection: name, key: recordId, value: '' });
+      const grown = (journal.get(id) ?? 0) + changed.length;
+      if (wholeStamps || grown > journalLimit(now.size)) {
+        clearCollections.push({ part: 'stamp', collection: name });
+        puts.push({ part: 'pack', collection: id, key: 0, value: JSON.stringify(Object.fromEntries(now)) });
+        journal.set(id, 0);
+      } else if (changed.length > 0) {
+        puts.push(...changed);
+        journal.set(id, grown);
+      }
     }
     stamps = save.stamps;
   }
 
   const change: FamilyWrite = {
     ...(clearParts.length > 0 ? { clearParts } : {}),
-    deletes,
+    ...(clearCollections.length > 0 ? { clearCollections } : {}),
+    deletes: [],
     puts,
     ...(held.bookkeeping !== save.bookkeeping ? { bookkeeping: save.bookkeeping } : {}),
   };
-  return { change, next: { familyId: held.familyId, book, base, stamps, bookkeeping: save.bookkeeping } };
+  const next: FamilyRows = {
+    familyId: held.familyId,
+    book,
+    base,
+    stamps,
+    bookkeeping: save.bookkeeping,
+    journal,
+  };
+  return { change, next };
 }
 
 /** Whether a planned save writes nothing. */
@@ -155,7 +222,8 @@ export function isEmptyWrite(change: FamilyWrite): boolean {
     change.puts.length === 0 &&
     change.deletes.length === 0 &&
     change.bookkeeping === undefined &&
-    (change.clearParts?.length ?? 0) === 0
+    (change.clearParts?.length ?? 0) === 0 &&
+    (change.clearCollections?.length ?? 0) === 0
   );
 }
 
@@ -167,30 +235,63 @@ interface StoredList {
 /** What is stored of a family, still as texts: the lists of the book and the base, the stamps. */
 export interface FamilyTexts {
   readonly bookkeeping: BookkeepingRecord;
+  /** Rows per collection since its pack, as `FamilyRows.journal`. */
+  readonly journal: ReadonlyMap<string, number>;
   readonly book: ReadonlyMap<string, StoredList>;
   readonly base: ReadonlyMap<string, StoredList>;
   readonly stamps: ReadonlyMap<string, ReadonlyMap<string, string>>;
 }
 
 export function groupRows(stored: StoredFamily): FamilyTexts {
-  const book = new Map<string, StoredList>();
-  const base = new Map<string, StoredList>();
-  const stamps = new Map<string, Map<string, string>>();
+  const packs = new Map<string, string>();
+  const changed = new Map<string, StoredRow[]>();
   for (const row of stored.rows) {
-    if (row.part === 'stamp') {
-      let inner = stamps.get(row.collection);
-      if (!inner) stamps.set(row.collection, (inner = new Map()));
-      inner.set(String(row.key), row.value);
-      continue;
+    if (row.part === 'pack') packs.set(row.collection, row.value);
+    else {
+      const id = packCollection(row.part, row.collection);
+      const list = changed.get(id);
+      if (list) list.push(row);
+      else changed.set(id, [row]);
     }
-    const lists = row.part === 'book' ? book : base;
-    let list = lists.get(row.collection);
-    if (!list) lists.set(row.collection, (list = { keys: [], texts: [] }));
-    list.keys.push(Number(row.key));
-    list.texts.push(row.value);
   }
-  for (const name of familyDataCollections) if (!stamps.has(name)) stamps.set(name, new Map());
-  return { bookkeeping: stored.bookkeeping, book, base, stamps };
+  const journal = new Map<string, number>();
+  for (const [id, rows] of changed) journal.set(id, rows.length);
+
+  const list = (part: 'book' | 'base', name: string): StoredList => {
+    const id = packCollection(part, name);
+    const pack = packs.get(id);
+    const base = pack === undefined ? { keys: [], texts: [] } : unpackList(pack);
+    const rows = changed.get(id);
+    if (!rows) return base;
+    const byKey = new Map<number, string>();
+    base.keys.forEach((key, i) => byKey.set(key, base.texts[i]));
+    for (const row of rows) {
+      if (row.value === '') byKey.delete(Number(row.key));
+      else byKey.set(Number(row.key), row.value);
+    }
+    const keys = [...byKey.keys()].sort((a, b) => a - b);
+    return { keys, texts: keys.map((key) => byKey.get(key)!) };
+  };
+  const lists = (part: 'book' | 'base') => {
+    const out = new Map<string, StoredList>();
+    for (const name of familyDataCollections) out.set(name, list(part, name));
+    return out;
+  };
+
+  const stamps = new Map<string, Map<string, string>>();
+  for (const name of familyDataCollections) {
+    const id = packCollection('stamp', name);
+    const pack = packs.get(id);
+    const inner = new Map<string, string>(
+      pack === undefined ? [] : Object.entries(JSON.parse(pack) as Record<string, string>),
+    );
+    for (const row of changed.get(id) ?? []) {
+      if (row.value === '') inner.delete(String(row.key));
+      else inner.set(String(row.key), row.value);
+    }
+    stamps.set(name, inner);
+  }
+  return { bookkeeping: stored.bookkeeping, book: lists('book'), base: lists('base'), stamps, journal };
 }
 
 /** The document text of stored lists, in the fixed order of the collections. */

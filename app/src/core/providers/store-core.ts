@@ -581,6 +581,7 @@ export class AppStateStoreCore {
       base: baseKnown ? baseRowsAfterLoad(texts.base, this._syncBase) : null,
       stamps: this._syncStamps,
       bookkeeping: this._bookkeeping,
+      journal: texts.journal,
     };
     return { bookRead, unreadable };
   }

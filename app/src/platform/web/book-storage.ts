@@ -64,6 +64,8 @@ export class IndexedDbBookStorage implements BookStorage {
         const rows = tx.objectStore(ROWS);
         // Requests of one transaction run in the order they are made: clears, deletes, then puts.
         for (const part of change.clearParts ?? []) rows.delete(startingWith([familyId, part]));
+        for (const c of change.clearCollections ?? [])
+          rows.delete(startingWith([familyId, c.part, c.collection]));
         for (const r of change.deletes) rows.delete([familyId, r.part, r.collection, r.key]);
         for (const r of change.puts) rows.put(r.value, [familyId, r.part, r.collection, r.key]);
         if (change.bookkeeping) tx.objectStore(BOOKKEEPING).put(change.bookkeeping, familyId);
