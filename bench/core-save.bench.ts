@@ -11,9 +11,8 @@ import { FakeClock, MemoryPreferences, memoryPlatform } from '../app/src/core/pl
 import { AppState } from '../app/src/core/providers/app-state';
 import { AppStateNotifier, storeKeys } from '../app/src/core/providers/app-state-notifier';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { familyDataCollections } from '../app/src/core/services/sync-engine';
 import { IndexedDbBookStorage } from '../app/src/platform/web/book-storage';
-import { benchFamily, benchNow, benchUser, generateBook } from './book-generator';
+import { benchFamily, benchNow, benchUser, generateBook, stampsText } from './book-generator';
 import { atMost, emit, emitSummary, figures, mustAgree } from './harness';
 
 const sizes = (
@@ -34,19 +33,6 @@ class MeasuredStorage implements BookStorage {
   remove(familyId: string): Promise<void> {
     return this.inner.remove(familyId);
   }
-}
-
-function stampsText(document: object): string {
-  const out: Record<string, Record<string, string>> = {};
-  let n = 0;
-  for (const name of familyDataCollections) {
-    const inner: Record<string, string> = {};
-    for (const r of (document as Record<string, { id: string }[]>)[name]) {
-      inner[r.id] = `2026-01-10T10:00:00.${String(n++ % 1000).padStart(3, '0')}Z`;
-    }
-    out[name] = inner;
-  }
-  return JSON.stringify(out);
 }
 
 function storeOn(factory: IDBFactory, prefs: MemoryPreferences) {

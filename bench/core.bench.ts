@@ -21,11 +21,7 @@ import {
 import { recomputeBalances } from '../app/src/core/services/ledger';
 import { LocalReceiptScanner } from '../app/src/core/services/receipt-scanner';
 import { StatementParser } from '../app/src/core/services/statement-parser';
-import {
-  encodeSnapshot,
-  familyDataCollections,
-  snapshotFromData,
-} from '../app/src/core/services/sync-engine';
+import { encodeSnapshot, snapshotFromData } from '../app/src/core/services/sync-engine';
 import {
   benchFamily,
   benchNow,
@@ -34,6 +30,7 @@ import {
   generateReceiptTexts,
   generateStatementTexts,
   recordCount,
+  stampsText,
 } from './book-generator';
 import { atLeast, atMost, bench, emit, emitSummary, mustAgree } from './harness';
 import { literalPendingCount } from './literal-diff';
@@ -47,20 +44,6 @@ interface Device {
   readonly store: AppStateNotifier;
   readonly prefs: MemoryPreferences;
   readonly cashId: string;
-}
-
-/** Server stamps of every record, as the device keeps them after a pull. */
-function stampsText(document: object): string {
-  const out: Record<string, Record<string, string>> = {};
-  let n = 0;
-  for (const name of familyDataCollections) {
-    const inner: Record<string, string> = {};
-    for (const r of (document as Record<string, { id: string }[]>)[name]) {
-      inner[r.id] = `2026-01-10T10:00:00.${String(n++ % 1000).padStart(3, '0')}Z`;
-    }
-    out[name] = inner;
-  }
-  return JSON.stringify(out);
 }
 
 /**

@@ -106,12 +106,29 @@ async function storedNotes(page: Page): Promise<string[]> {
           const values = rows.getAll();
           values.onerror = () => reject(values.error);
           values.onsuccess = () => {
-            const notes: string[] = [];
+            // The pack of the book's movements (positions, then one record per line), amended by the
+            // rows of the movements changed since (an empty row: removed).
+            const byKey = new Map<number, string>();
+            const changed: [number, string][] = [];
             (keys.result as unknown[][]).forEach((key, i) => {
-              if (key[1] !== 'book' || key[2] !== 'transactions') return;
-              const note = (JSON.parse((values.result as string[])[i]) as { note?: unknown }).note;
-              if (typeof note === 'string') notes.push(note);
+              const value = (values.result as string[])[i];
+              if (key[1] === 'pack' && key[2] === 'book:transactions') {
+                const cut = value.indexOf('\n');
+                const positions = JSON.parse(value.slice(0, cut)) as number[];
+                const lines = positions.length > 0 ? value.slice(cut + 1).split('\n') : [];
+                positions.forEach((p, j) => byKey.set(p, lines[j]));
+              } else if (key[1] === 'book' && key[2] === 'transactions')
+                changed.push([key[3] as number, value]);
             });
+            for (const [p, value] of changed) {
+              if (value === '') byKey.delete(p);
+              else byKey.set(p, value);
+            }
+            const notes: string[] = [];
+            for (const text of byKey.values()) {
+              const note = (JSON.parse(text) as { note?: unknown }).note;
+              if (typeof note === 'string') notes.push(note);
+            }
             db.close();
             resolve(notes);
           };

@@ -15,6 +15,7 @@ import { recordJsonText } from '../services/snapshot-cache';
 import type { FamilyDataCollection, JsonObject, Snapshot } from '../services/sync-engine';
 import { familyDataCollections } from '../services/sync-engine';
 import type { FamilyBook } from './app-state';
+import { bookFields } from './pending-counter';
 import { diffRows, emptyRows, type RowsDiff, type RowsState } from './stored-rows';
 
 type BookRecord = FamilyBook[keyof FamilyBook][number];
@@ -41,19 +42,7 @@ export function newBookkeeping(): FamilyBookkeeping {
   return Object.freeze({ format: bookkeepingFormat });
 }
 
-const fields: Readonly<Record<FamilyDataCollection, keyof FamilyBook>> = {
-  accounts: 'accounts',
-  transactions: 'transactions',
-  shopping_items: 'shoppingItems',
-  receipts: 'receipts',
-  installment_plans: 'installmentPlans',
-  debts: 'debts',
-  savings_goals: 'savingsGoals',
-  kid_profiles: 'kidProfiles',
-  kid_expenses: 'kidExpenses',
-  categories: 'categories',
-  recurring_rules: 'recurringRules',
-};
+const fields = bookFields;
 
 interface BaseRows {
   /** The collection written last; its rows follow its order. */
