@@ -1,5 +1,6 @@
 // Family books of a chosen size for the benchmarks, the same every run: every value comes from one
 // seeded generator, every date lies in the ten years before a fixed moment.
+import { familyDataCollections } from '../app/src/core/services/sync-engine';
 import type {
   Account,
   CategoryItem,
@@ -461,4 +462,18 @@ export function generateStatementTexts(count: number, seed = 4301): string[] {
     lines.push(`Total: IDR ${idrMoney(rnd.int(10, 900) * 1000)}`);
     return lines.join('\n');
   });
+}
+
+/** Server stamps of every record, as the device keeps them after a pull. */
+export function stampsText(document: object): string {
+  const out: Record<string, Record<string, string>> = {};
+  let n = 0;
+  for (const name of familyDataCollections) {
+    const inner: Record<string, string> = {};
+    for (const r of (document as Record<string, { id: string }[]>)[name]) {
+      inner[r.id] = `2026-01-10T10:00:00.${String(n++ % 1000).padStart(3, '0')}Z`;
+    }
+    out[name] = inner;
+  }
+  return JSON.stringify(out);
 }

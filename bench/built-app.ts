@@ -99,22 +99,28 @@ export async function logInAndStoreBook(page: Page, base: string, seeded: Seeded
   await page.locator('form button[type="submit"]', { hasText: 'Giriş Yap' }).click();
   await page.locator(TOTAL_CARD, { hasText: `${seeded.accounts} Hesap` }).waitFor({ timeout: 60_000 });
   await page.waitForFunction(
-    async ([key, minChars]) => {
+    async (minChars) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('kovela-preferences');
+        const r = indexedDB.open('kovela-book');
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const r = db.transaction('values', 'readonly').objectStore('values').get(key);
+      if (!db.objectStoreNames.contains('rows')) {
+        db.close();
+        return false;
+      }
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const r = db.transaction('rows', 'readonly').objectStore('rows').getAll();
         r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
       db.close();
-      // Every movement takes far more than 50 characters of the stored document.
-      return typeof value === 'string' && value.length > minChars;
+      // The device's record store (packs and rows of the book and its sync base): every movement
+      // takes far more than 50 characters there.
+      const chars = values.reduce<number>((n, v) => n + (typeof v === 'string' ? v.length : 0), 0);
+      return chars > minChars;
     },
-    [`local_family_data_${seeded.familyId}`, seeded.transactions * 50] as const,
+    seeded.transactions * 50,
     { timeout: 60_000, polling: 250 },
   );
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));

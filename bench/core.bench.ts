@@ -9,6 +9,7 @@ import { TransactionType } from '../app/src/core/models';
 import { FakeClock, MemoryPreferences, memoryPlatform } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { AppStateNotifier, encodeSyncStamps, storeKeys } from '../app/src/core/providers/app-state-notifier';
+import { documentText, groupRows } from '../app/src/core/providers/device-book';
 import { budgetWarning } from '../app/src/core/providers/operations/categories';
 import { addTransaction, updateTransaction } from '../app/src/core/providers/operations/transactions';
 import {
@@ -21,11 +22,7 @@ import { BalanceTracker } from '../app/src/core/services/balance-tracker';
 import { recomputeBalances } from '../app/src/core/services/ledger';
 import { LocalReceiptScanner } from '../app/src/core/services/receipt-scanner';
 import { StatementParser } from '../app/src/core/services/statement-parser';
-import {
-  encodeSnapshot,
-  familyDataCollections,
-  snapshotFromData,
-} from '../app/src/core/services/sync-engine';
+import { encodeSnapshot, snapshotFromData } from '../app/src/core/services/sync-engine';
 import {
   benchFamily,
   benchNow,
@@ -34,6 +31,7 @@ import {
   generateReceiptTexts,
   generateStatementTexts,
   recordCount,
+  stampsText,
 } from './book-generator';
 import { atLeast, atMost, bench, emit, emitSummary, mustAgree } from './harness';
 import { literalPendingCount } from './literal-diff';
@@ -47,20 +45,6 @@ interface Device {
   readonly store: AppStateNotifier;
   readonly prefs: MemoryPreferences;
   readonly cashId: string;
-}
-
-/** Server stamps of every record, as the device keeps them after a pull. */
-function stampsText(document: object): string {
-  const out: Record<string, Record<string, string>> = {};
-  let n = 0;
-  for (const name of familyDataCollections) {
-    const inner: Record<string, string> = {};
-    for (const r of (document as Record<string, { id: string }[]>)[name]) {
-      inner[r.id] = `2026-01-10T10:00:00.${String(n++ % 1000).padStart(3, '0')}Z`;
-    }
-    out[name] = inner;
-  }
-  return JSON.stringify(out);
 }
 
 /**
@@ -123,10 +107,11 @@ async function commitBenchmarks(): Promise<void> {
         warmup + reps + 1,
       );
       // ... and the device holds the newest book, byte for byte as the literal encoding writes it.
-      const saved = await device.prefs.getString(storeKeys.localFamilyData(benchFamily.id));
+      const stored = await device.store.platform.bookStorage.read(benchFamily.id);
       mustAgree(
         'saved book is the literal encoding',
-        saved === JSON.stringify(serializeFamilyDataUncached(state)),
+        stored !== null &&
+          documentText(groupRows(stored).book) === JSON.stringify(serializeFamilyDataUncached(state)),
         true,
       );
     }
@@ -184,10 +169,10 @@ async function commitBreakdown(): Promise<void> {
     setup: newBook,
   });
   await bench(
-    'core.commit.step.save-encoding.store',
+    'core.commit.step.whole-document-encoding',
     params,
     () => {
-      // What the store's save does before its first write.
+      // What a save encoded when the device kept whole documents (the layout before the record store).
       encodeFamilyData(store.state);
       encodeSnapshot(store._syncBase);
       encodeSyncStamps(store._syncStamps);

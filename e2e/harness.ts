@@ -92,17 +92,33 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install the chromium package or set CHROMIUM_PATH');
 }
 
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+}
+
+/**
+ * A browser on a profile kept in `profileDir` (its IndexedDB survives the browser), as a phone keeps
+ * the app's storage between runs. The service worker is blocked as in `openApp`.
+ */
+export async function launchWithProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: browserArgs,
+    viewport: narrowViewport,
+    deviceScaleFactor: 1,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    colorScheme: 'light',
+    serviceWorkers: 'block',
   });
 }
 

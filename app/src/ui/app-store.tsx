@@ -18,6 +18,11 @@ export function useStore(): AppStateNotifier {
   return store;
 }
 
+/** The store when the component is inside an AppStoreProvider, else null. */
+export function useOptionalStore(): AppStateNotifier | null {
+  return useContext(StoreContext);
+}
+
 const wholeState = (state: AppState) => state;
 
 /**

@@ -1,3 +1,4 @@
+import type { BookStorage } from './book-storage';
 import type { Clock, IdSource } from './clock';
 import type { ConnectivityMonitor } from './connectivity';
 import type { DisplayInfo } from './display';
@@ -7,9 +8,11 @@ import type { NotificationPort } from './notifications';
 import type { DocumentPicker, ImagePicker } from './pickers';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
+import type { StorageKeeping } from './storage-keeping';
 import type { SharePort } from './share';
 import type { UrlOpener } from './url-opener';
 
+export * from './book-storage';
 export * from './clock';
 export * from './connectivity';
 export * from './display';
@@ -19,12 +22,16 @@ export * from './notifications';
 export * from './pickers';
 export * from './preferences';
 export * from './secure-store';
+export * from './storage-keeping';
 export * from './share';
 export * from './url-opener';
 
 /** Everything the core needs from a device. */
 export interface Platform {
   readonly preferences: PreferenceStore;
+  /** The family's book record by record, with its sync bookkeeping. */
+  readonly bookStorage: BookStorage;
+  readonly storageKeeping: StorageKeeping;
   readonly secureStore: SecureStore;
   readonly http: HttpClient;
   readonly notifications: NotificationPort;

@@ -8,10 +8,14 @@ import type { NotificationChannel, NotificationContent, NotificationPort } from 
 import type { DocumentPicker, ImagePicker, PickedFile } from './pickers';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
+import type { StorageKeeping } from './storage-keeping';
 import type { SharePort } from './share';
 import type { UrlOpener } from './url-opener';
 import type { Platform } from './index';
 import { HttpFailure } from './http';
+import { MemoryBookStorage } from './memory-book-storage';
+
+export { MemoryBookStorage } from './memory-book-storage';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string | boolean>();
@@ -31,6 +35,28 @@ export class MemoryPreferences implements PreferenceStore {
   }
   async remove(key: string) {
     this.values.delete(key);
+  }
+}
+
+/** Storage keeping of a device that grants (or refuses) to keep its storage, and keeps the marker. */
+export class MemoryStorageKeeping implements StorageKeeping {
+  granted: boolean | null = true;
+  kept = false;
+  asked = 0;
+  marker: string | null = null;
+  async persist() {
+    this.asked++;
+    this.kept = this.granted === true;
+    return this.granted;
+  }
+  async persisted() {
+    return this.granted === null ? null : this.kept;
+  }
+  readMarker() {
+    return this.marker;
+  }
+  writeMarker(text: string | null) {
+    this.marker = text;
   }
 }
 
@@ -276,6 +302,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const picker = new QueuedPicker();
   return {
     preferences: new MemoryPreferences(),
+    bookStorage: new MemoryBookStorage(),
+    storageKeeping: new MemoryStorageKeeping(),
     secureStore: new MemorySecureStore(),
     http: new FakeHttp(() => ({ status: 503, headers: {}, body: new Uint8Array() })),
     notifications: new MemoryNotifications(),

@@ -6,3 +6,8 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
 }
+
+/** A write refused because the device (or the browser's share of it) has no room left. */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+}

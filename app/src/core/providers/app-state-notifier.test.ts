@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, MemoryPreferences, FixedDisplay } from '../platform/memory';
+import type { FamilyWrite } from '../platform/book-storage';
+import { flushPromises, FixedDisplay, MemoryBookStorage } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import type { AppState } from './app-state';
@@ -10,7 +11,7 @@ import {
   viewerRollbackMessage,
   decodeSyncStamps,
 } from './app-state-notifier';
-import { makeAccount, makeFamily, makeKit, makeTransaction, seed } from './store-test-kit';
+import { makeAccount, makeFamily, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
 
 const snapshotOf = (state: AppState) => snapshotFromData(serializeFamilyData(state) as never);
 
@@ -136,17 +137,18 @@ describe('commit', () => {
   });
 
   it('an operation that changes nothing is not committed', async () => {
-    const { store, prefs, clock } = makeKit();
+    const { store, prefs, books, clock } = makeKit();
     seed(store);
     store.deleteTransaction('nope');
     store.addCategory('Faturalar', 'expense');
     await clock.advance(5000);
     expect(prefs.values.size).toBe(0);
+    expect(books.families.size).toBe(0);
     expect(clock.pendingTimers).toBe(0);
   });
 
   it("throws a viewer's change away: the book returns to the server snapshot", async () => {
-    const { store, prefs, clock } = makeKit();
+    const { store, prefs, books, clock } = makeKit();
     seed(
       store,
       {
@@ -164,6 +166,7 @@ describe('commit', () => {
     expect(store.state.pendingSyncCount).toBe(0);
     await clock.advance(5000);
     expect(prefs.values.size).toBe(0);
+    expect(books.families.size).toBe(0);
     expect(sync).not.toHaveBeenCalled();
   });
 });
@@ -178,7 +181,7 @@ describe('local storage', () => {
     first.store.addAccount('Kasa', 'cash', 'EUR', 20);
     await first.store._whenSaved();
 
-    const second = makeKit({ platform: { preferences: first.prefs } });
+    const second = makeKit({ platform: { preferences: first.prefs, bookStorage: first.books } });
     seed(second.store);
     await second.store._loadLocalState('fam-1');
     const a = first.store.state;
@@ -191,19 +194,22 @@ describe('local storage', () => {
     expect(second.store._syncBaseFamilyId).toBe('fam-1');
   });
 
-  it('writes no bookkeeping for a family whose sync base is not loaded, and nothing without a family', async () => {
-    const { store, prefs } = makeKit();
+  it('writes no sync base for a family whose sync base is not loaded, and nothing without a family', async () => {
+    const { store, books } = makeKit();
     await store._saveLocalState();
-    expect(prefs.values.size).toBe(0);
-    seed(store);
+    expect(books.families.size).toBe(0);
+    seed(store, { accounts: [makeAccount('a1')] });
+    store._syncBase = snapshotOf(store.state);
     store._syncBaseFamilyId = 'other';
     await store._saveLocalState();
-    expect([...prefs.values.keys()]).toEqual([storeKeys.localFamilyData('fam-1')]);
+    const stored = await storedFamily(books);
+    expect(stored?.book.accounts.map((a) => a['id'])).toEqual(['a1']);
+    expect(stored?.base.accounts).toEqual([]);
   });
 
   it('never lets an older book overwrite a newer one: one save in flight, the newest written next', async () => {
-    const gated = new GatedPreferences();
-    const { store } = makeKit({ platform: { preferences: gated } });
+    const gated = new GatedBookStorage();
+    const { store } = makeKit({ platform: { bookStorage: gated } });
     seed(store, { accounts: [makeAccount('a1', { openingBalance: 100 })] });
     store.addTransaction('a1', 'Diğer', 'TRY', null, 'expense', 1, { id: 'first' });
     await flushPromises();
@@ -217,31 +223,19 @@ describe('local storage', () => {
       await flushPromises();
     }
     await done;
-    const written = gated.writes.filter((w) => w.key === storeKeys.localFamilyData('fam-1'));
-    expect(written.map((w) => JSON.parse(w.value).transactions.map((t: { id: string }) => t.id))).toEqual([
-      ['first'],
-      ['third', 'second', 'first'],
-    ]);
-    expect(
-      JSON.parse((await gated.getString(storeKeys.localFamilyData('fam-1')))!).transactions,
-    ).toHaveLength(3);
+    expect(gated.booksWritten).toEqual([['first'], ['third', 'second', 'first']]);
+    expect((await storedFamily(gated))?.book.transactions).toHaveLength(3);
   });
 
   it('a failed write is logged and the next save still happens', async () => {
-    const prefs = new MemoryPreferences();
-    let fail = true;
-    const set = prefs.setString.bind(prefs);
-    prefs.setString = async (k, v) => {
-      if (fail) throw new Error('quota');
-      return set(k, v);
-    };
-    const { store, logger } = makeKit({ platform: { preferences: prefs } });
+    const { store, logger, books } = makeKit();
+    books.refuseWrites = new Error('quota');
     seed(store, { accounts: [makeAccount('a1')] });
     await store._saveLocalState();
     expect(logger.lines).toEqual(['Save local state error: Error: quota']);
-    fail = false;
+    books.refuseWrites = null;
     await store._saveLocalState();
-    expect(prefs.values.has(storeKeys.localFamilyData('fam-1'))).toBe(true);
+    expect((await storedFamily(books))?.book.accounts).toHaveLength(1);
   });
 
   describe('a stored book that cannot be read', () => {
@@ -351,15 +345,19 @@ describe('toggleThemeMode', () => {
 });
 
 /** A preference store whose writes finish only when the test says so. */
-class GatedPreferences extends MemoryPreferences {
+/** A record store whose writes wait until the test lets each one through. */
+class GatedBookStorage extends MemoryBookStorage {
   readonly pending: (() => void)[] = [];
-  readonly writes: { key: string; value: string }[] = [];
+  /** The transaction ids of every stored book, in the order they were written. */
+  readonly booksWritten: string[][] = [];
   inFlight = 0;
-  override async setString(key: string, value: string): Promise<void> {
+  override async write(familyId: string, change: FamilyWrite): Promise<void> {
     this.inFlight++;
     await new Promise<void>((resolve) => this.pending.push(resolve));
-    this.writes.push({ key, value });
-    await super.setString(key, value);
+    await super.write(familyId, change);
+    this.booksWritten.push(
+      (await storedFamily(this, familyId))!.book.transactions.map((t) => String(t['id'])),
+    );
     this.inFlight--;
   }
   releaseNext(): void {
@@ -369,7 +367,7 @@ class GatedPreferences extends MemoryPreferences {
 
 describe('book operations by name', () => {
   it('pass their inputs through to the operations and commit', async () => {
-    const { store, prefs } = makeKit();
+    const { store, books } = makeKit();
     seed(store, { accounts: [makeAccount('a1', { openingBalance: 1000 })] });
 
     expect(store.addDebt('Ali', 'iOwe', 'TRY', 500, new Date(2026, 1, 1), 'kira')).toBeNull();
@@ -428,7 +426,7 @@ describe('book operations by name', () => {
     expect(store.restoreBackup(backup)).toEqual({ count: backup.recordCount, message: null });
     expect(store.state.accounts[0].currentBalance).toBe(260);
     await store._whenSaved();
-    expect(JSON.parse((await prefs.getString(storeKeys.localFamilyData('fam-1')))!).debts).toHaveLength(1);
+    expect((await storedFamily(books))?.book.debts).toHaveLength(1);
   });
 
   it('restoring is refused for a viewer and changes nothing', () => {

@@ -92,7 +92,24 @@ export interface AppStateFields {
   readonly lastDriveBackupAt: Date | null;
   readonly driveNeedsReconnect: boolean;
   readonly themeMode: ThemeMode;
+  /** How the book is kept on this device: a failed save, the browser's answer on keeping it, a loss. */
+  readonly deviceStorage: DeviceStorageStatus;
 }
+
+export interface DeviceStorageStatus {
+  /** Why the last save of the book failed; null once a save succeeded. The change waits in memory. */
+  readonly saveError: string | null;
+  /** Whether the browser keeps the site's storage under pressure; null when not known or not asked. */
+  readonly persisted: boolean | null;
+  /** The device lost a stored book it had (the browser cleared its storage). */
+  readonly lost: boolean;
+}
+
+export const deviceStorageUnknown: DeviceStorageStatus = Object.freeze({
+  saveError: null,
+  persisted: null,
+  lost: false,
+});
 
 /** The eleven lists of a family's book. */
 export type FamilyBook = Pick<
@@ -164,6 +181,7 @@ const initialFields: AppStateFields = {
   lastDriveBackupAt: null,
   driveNeedsReconnect: false,
   themeMode: ThemeMode.system,
+  deviceStorage: deviceStorageUnknown,
 };
 
 const systemClock: Clock = new SystemClock();
@@ -219,6 +237,7 @@ export class AppState implements AppStateFields {
   readonly lastDriveBackupAt!: Date | null;
   readonly driveNeedsReconnect!: boolean;
   readonly themeMode!: ThemeMode;
+  readonly deviceStorage!: DeviceStorageStatus;
   readonly #clock: Clock;
 
   /** Builds a state from every field; use `initial()` and `copyWith` for the usual cases. */
@@ -252,6 +271,7 @@ export class AppState implements AppStateFields {
     self.lastDriveBackupAt = fields.lastDriveBackupAt;
     self.driveNeedsReconnect = fields.driveNeedsReconnect;
     self.themeMode = fields.themeMode;
+    self.deviceStorage = fields.deviceStorage;
     Object.freeze(this);
   }
 
@@ -301,6 +321,7 @@ export class AppState implements AppStateFields {
         lastDriveBackupAt: c.lastDriveBackupAt ?? this.lastDriveBackupAt,
         driveNeedsReconnect: c.driveNeedsReconnect ?? this.driveNeedsReconnect,
         themeMode: c.themeMode ?? this.themeMode,
+        deviceStorage: c.deviceStorage ?? this.deviceStorage,
       },
       this.#clock,
     );

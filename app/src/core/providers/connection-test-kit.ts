@@ -8,6 +8,7 @@ import {
   FakeClock,
   MemoryConnectivity,
   MemoryLogger,
+  MemoryBookStorage,
   MemoryPreferences,
   MemorySecureStore,
   flushPromises,
@@ -93,6 +94,7 @@ export interface Device {
   readonly store: AppStateNotifier;
   readonly clock: FakeClock;
   readonly prefs: MemoryPreferences;
+  readonly books: MemoryBookStorage;
   readonly secure: MemorySecureStore;
   readonly http: ControlledHttp;
   readonly logger: MemoryLogger;
@@ -111,6 +113,7 @@ export function makeDevice(apiBaseUrl: string, inner: HttpClient, options: Devic
   const before = options.sameAs;
   const clock = new FakeClock(options.now ?? before?.clock.now() ?? new Date(2026, 0, 15, 12, 0, 0));
   const prefs = before?.prefs ?? new MemoryPreferences();
+  const books = before?.books ?? new MemoryBookStorage();
   const secure = before?.secure ?? new MemorySecureStore();
   const http = new ControlledHttp(inner);
   const logger = new MemoryLogger();
@@ -122,6 +125,7 @@ export function makeDevice(apiBaseUrl: string, inner: HttpClient, options: Devic
   const platform = memoryPlatform({
     clock,
     preferences: prefs,
+    bookStorage: books,
     secureStore: secure,
     http,
     logger,
@@ -129,7 +133,7 @@ export function makeDevice(apiBaseUrl: string, inner: HttpClient, options: Devic
     ids: { newId: () => crypto.randomUUID() },
   });
   const store = new AppStateNotifier(platform, { ...options, config });
-  return { store, clock, prefs, secure, http, logger, connectivity, config };
+  return { store, clock, prefs, books, secure, http, logger, connectivity, config };
 }
 
 /** A device whose store is built (timers on fake time, 401 hook, connectivity) and done starting up. */
@@ -142,4 +146,10 @@ export async function startDevice(
   d.store.build();
   await flushPromises();
   return d;
+}
+
+/** Whether the phone holds a book of the family, in the record store or under the older whole-document keys. */
+export function hasStoredBook(device: Device, familyId: string): boolean {
+  const oldKeys = [`local_family_data_${familyId}`, `sync_base_${familyId}`, `sync_stamps_${familyId}`];
+  return device.books.families.has(familyId) || oldKeys.some((key) => device.prefs.values.has(key));
 }

@@ -1,8 +1,7 @@
 // Several phones against the real family service (SQLite in a temp dir, ephemeral port): each phone is
 // a store on its own in-memory ports and fake time, talking real HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Family } from '../models';
-import { makeDevice, type Device } from './connection-test-kit';
+import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
 import { newEmail, TestService, testPassword as password } from './connection-test-service';
 import { viewerRollbackMessage } from './store-core';
 
@@ -24,7 +23,6 @@ const device = () => service.phone();
 const notes = (d: Device) => d.store.state.transactions.map((t) => t.note).sort();
 const balance = (d: Device) => d.store.state.accounts[0]?.currentBalance;
 const stored = (d: Device, key: string) => d.prefs.values.has(key);
-const familyKeys = (f: Family) => [`local_family_data_${f.id}`, `sync_base_${f.id}`, `sync_stamps_${f.id}`];
 
 /** Revokes the device's token on the service, as a logout elsewhere or an expiry would. */
 async function revokeToken(d: Device): Promise<void> {
@@ -202,7 +200,7 @@ describe('sessions', () => {
     expect(a.store.api.authToken).toBeNull();
     expect(a.secure.values.has('auth_token')).toBe(false);
     expect(stored(a, 'auth_user_id')).toBe(false);
-    for (const key of familyKeys(family)) expect(stored(a, key)).toBe(true);
+    expect(hasStoredBook(a, family.id)).toBe(true);
 
     expect(await a.store.login(a.email, password)).toBeNull();
     expect(a.store.state.selectedFamily?.id).toBe(family.id);
@@ -234,7 +232,7 @@ describe('sessions', () => {
     expect(a.http.requests.length - before).toBe(2);
     expect(tried).toEqual(['POST /sync', 'POST /auth/logout']);
     expect(a.store.state.user).toBeNull();
-    for (const key of familyKeys(family)) expect(stored(a, key)).toBe(true);
+    expect(hasStoredBook(a, family.id)).toBe(true);
 
     a.http.offline = false;
     expect(await a.store.login(a.email, password)).toBeNull();
@@ -243,7 +241,7 @@ describe('sessions', () => {
 
     await a.store.logout();
     expect(a.http.calls().at(-1)).toBe('POST /auth/logout');
-    for (const key of familyKeys(family)) expect(stored(a, key)).toBe(false);
+    expect(hasStoredBook(a, family.id)).toBe(false);
     // The token no longer opens anything.
     expect(await a.store.api.me().catch((e: Error) => e.message)).toMatch(/./);
   });
@@ -308,7 +306,7 @@ describe('sessions', () => {
     expect(b.store.state.user).not.toBeNull();
     expect(await b.store.deleteUserAccount(password)).toBeNull();
     expect(b.store.state.user).toBeNull();
-    for (const key of familyKeys(family)) expect(stored(b, key)).toBe(false);
+    expect(hasStoredBook(b, family.id)).toBe(false);
     expect(b.secure.values.has('auth_token')).toBe(false);
     expect(await b.store.login(b.email, password)).toBe('E-posta adresi veya şifre hatalı.');
     expect((await a.store.loadFamilyMembers()).map((m) => m.email)).toEqual([a.email]);
@@ -327,7 +325,7 @@ describe('families', () => {
       transactions: [],
     });
     expect(b.store.state.user?.fullName).toBe('Mehmet');
-    for (const key of familyKeys(family)) expect(stored(b, key)).toBe(false);
+    expect(hasStoredBook(b, family.id)).toBe(false);
     expect(
       b.http
         .calls()

@@ -1,7 +1,7 @@
 // Family operations on phones against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/memory';
-import { makeDevice, to } from './connection-test-kit';
+import { hasStoredBook, makeDevice, to } from './connection-test-kit';
 import { TestService } from './connection-test-service';
 import { seed } from './store-test-kit';
 
@@ -57,7 +57,7 @@ describe('leaveFamily', () => {
     expect(await b.store.leaveFamily()).toBe(networkMessage);
     expect(b.store.state.selectedFamily?.id).toBe(family.id);
     expect(b.store.state.transactions.map((t) => t.note)).toEqual(['ekmek']);
-    expect(b.prefs.values.has(`local_family_data_${family.id}`)).toBe(true);
+    expect(hasStoredBook(b, family.id)).toBe(true);
   });
 
   it('with another family left, selects it, loads its book and syncs it', async () => {
@@ -75,7 +75,7 @@ describe('leaveFamily', () => {
     expect(b.store.state.accounts.map((x) => x.name)).toEqual(['Euro']);
     expect(b.store._syncBaseFamilyId).toBe(second.id);
     expect(b.http.calls().at(-1)).toBe('GET /sync');
-    expect(b.prefs.values.has(`local_family_data_${family.id}`)).toBe(false);
+    expect(hasStoredBook(b, family.id)).toBe(false);
   });
 });
 

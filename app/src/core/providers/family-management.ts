@@ -4,7 +4,8 @@
 import type { Family, FamilyMember } from '../models';
 import { ApiException } from '../services/kovela-api-service';
 import { snapshotFromData } from '../services/sync-engine';
-import { familyDataKeys, sessionKeys } from './session';
+import { sessionKeys } from './session';
+import { removeStoredFamily } from './stored-family';
 import type { StoreInternals } from './store-internals';
 
 export const familyMessages = {
@@ -111,14 +112,8 @@ export async function leaveFamily(store: StoreInternals): Promise<string | null>
   await store._applyFamilies(store.state.user ?? user, remaining, { preferId });
   // Removed once the book is no longer selected, so that no later save can write it back.
   await store._whenSaved();
-  const prefs = store.platform.preferences;
-  for (const key of familyDataKeys(family.id)) {
-    try {
-      await prefs.remove(key);
-    } catch {
-      // ignored: a stale copy of a left family is never loaded again unless the user rejoins
-    }
-  }
+  // Failures are ignored: a stale copy of a left family is never loaded again unless the user rejoins.
+  await removeStoredFamily(store.platform, family.id);
   if (remaining.length > 0) await store.sync({ wait: true });
   return null;
 }

@@ -9,7 +9,8 @@ import { familyDataCollections, isStableCollection } from '../services/sync-engi
 
 type BookRecord = FamilyBook[keyof FamilyBook][number];
 
-const fields: Readonly<Record<FamilyDataCollection, keyof FamilyBook>> = {
+/** The state's list of each collection of the family data document. */
+export const bookFields: Readonly<Record<FamilyDataCollection, keyof FamilyBook>> = {
   accounts: 'accounts',
   transactions: 'transactions',
   shopping_items: 'shoppingItems',
@@ -59,7 +60,7 @@ export class PendingCounter {
   count(book: FamilyBook, base: Snapshot): number {
     let total = 0;
     for (const name of familyDataCollections) {
-      const list = book[fields[name]] as readonly BookRecord[];
+      const list = book[bookFields[name]] as readonly BookRecord[];
       total += this.update(name, list, base.get(name) ?? noRecords).pending.size;
     }
     return total;

@@ -7,7 +7,7 @@ import { FakeHttp, flushPromises } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
-import { makeDevice, type Device } from './connection-test-kit';
+import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
 import { makeAccount, makeFamily, seed } from './store-test-kit';
 
 const json = (status: number, body: unknown): HttpResponse => ({
@@ -101,7 +101,7 @@ describe('restoring a session from the phone', () => {
     expect(d.store.state.selectedFamily).toBeNull();
     expect(d.secure.values.has('auth_token')).toBe(false);
     // No sync base: the stored book is unsent and stays on the phone.
-    expect(d.prefs.values.has('local_family_data_f1')).toBe(true);
+    expect(hasStoredBook(d, 'f1')).toBe(true);
     expect(d.http2.requests.map((r) => r.url)).toEqual(['http://svc.test/api/auth/me']);
     d.store.dispose();
   });

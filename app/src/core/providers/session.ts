@@ -4,7 +4,8 @@
 import type { Family, UserProfile } from '../models';
 import type { PreferenceStore } from '../platform/preferences';
 import { familyFromJson, ApiException, type AuthResult } from '../services/kovela-api-service';
-import { decodeSnapshot, diffSnapshots, snapshotFromData, type JsonObject } from '../services/sync-engine';
+import { snapshotFromData, type JsonObject } from '../services/sync-engine';
+import { removeStoredFamily, storedFamilyIsSent } from './stored-family';
 import { AppState } from './app-state';
 import type { ApplyFamiliesOptions, StoreInternals } from './store-internals';
 
@@ -16,11 +17,6 @@ export const sessionKeys = {
   cachedFamilies: (userId: string) => `cached_families_${userId}`,
   selectedFamily: (userId: string) => `selected_family_${userId}`,
 } as const;
-
-/** The stored book and sync bookkeeping of one family on this device. */
-export function familyDataKeys(familyId: string): readonly string[] {
-  return [`local_family_data_${familyId}`, `sync_base_${familyId}`, `sync_stamps_${familyId}`];
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -230,30 +226,14 @@ export async function endSession(store: StoreInternals, callServer: boolean): Pr
   await removeFamilyData(store, sent);
 }
 
-/**
- * Whether the family's stored book equals its stored sync base. Another family than the selected one
- * may hold changes made before the user switched away from it; those are kept for a later session.
- */
 async function nothingUnsent(store: StoreInternals, familyId: string): Promise<boolean> {
-  const prefs = store.platform.preferences;
-  try {
-    const [bookKey, baseKey] = familyDataKeys(familyId);
-    const book = await prefs.getString(bookKey);
-    if (!book) return true;
-    const base = await prefs.getString(baseKey);
-    const local = snapshotFromData(JSON.parse(book) as Record<string, unknown>);
-    return diffSnapshots(local, base ? decodeSnapshot(base) : snapshotFromData({})).isEmpty;
-  } catch {
-    // A book that cannot be read is not known to be sent.
-    return false;
-  }
+  // Another family than the selected one may hold changes made before the user switched away from it;
+  // those are kept for a later session.
+  return storedFamilyIsSent(store.platform, familyId);
 }
 
 async function removeFamilyData(store: StoreInternals, familyIds: readonly string[]): Promise<void> {
-  const prefs = store.platform.preferences;
-  for (const id of familyIds) {
-    for (const key of familyDataKeys(id)) await ignoringFailure(() => prefs.remove(key));
-  }
+  for (const id of familyIds) await removeStoredFamily(store.platform, id);
 }
 
 /** Forgets the token and the user facts; the cached families and selection stay for the next login. */

@@ -3,8 +3,7 @@
 import type { Platform } from '../platform';
 import type { ConnectionKind, Unsubscribe } from '../platform/connectivity';
 import type { TimerHandle } from '../platform/clock';
-import { encodeFamilyData, parseFamilyData, serializeFamilyData } from '../services/family-data';
-import { memoByIdentity } from '../services/snapshot-cache';
+import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { pendingCountOf } from './pending-counter';
 import { BalanceTracker } from '../services/balance-tracker';
 import { rebaseOpeningBalances, recomputeBalances } from '../services/ledger';
@@ -12,7 +11,6 @@ import { NotificationService } from '../services/notification-service';
 import type { Snapshot } from '../services/sync-engine';
 import {
   decodeSnapshot,
-  encodeSnapshot,
   familyDataCollections,
   snapshotFromData,
   snapshotToData,
@@ -24,13 +22,35 @@ import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
 import { StartupGate } from './startup-gate';
 import { readThemeMode, writeThemeMode } from './theme-preference';
+import { SaveQueue } from './save-queue';
+import { markDeviceBook, markedDeviceBooks } from './stored-family';
+import type { StoredFamily } from '../platform/book-storage';
+import {
+  baseRowsAfterLoad,
+  bookRowsAfterLoad,
+  documentText,
+  groupRows,
+  isEmptyWrite,
+  newBookkeeping,
+  planSave,
+  unknownRows,
+  type FamilyBookkeeping,
+  type FamilyRows,
+} from './device-book';
+import { StorageFullError } from '../platform/preferences';
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
+/**
+ * Preference-store keys of a family's book as earlier versions kept it (whole documents, read and
+ * migrated once into the record store), and of the store's own flags.
+ */
 export const storeKeys = {
   localFamilyData: (familyId: string) => `local_family_data_${familyId}`,
   syncBase: (familyId: string) => `sync_base_${familyId}`,
   syncStamps: (familyId: string) => `sync_stamps_${familyId}`,
   balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
+  /** True once the browser was asked to keep the site's storage (asked at the first login only). */
+  persistenceAsked: 'storage_persistence_asked',
   /** Where a stored book that could not be read is kept, so that a later save does not destroy it. */
   unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
 } as const;
@@ -39,12 +59,28 @@ export const viewerRollbackMessage = 'Bu ailede sadece görüntüleme yetkiniz v
 export const unreadableBookMessage =
   'Cihazdaki kayıtlı aile verileri okunamadı; son eşitlenen sürüm gösteriliyor. Okunamayan kopya cihazda saklandı.';
 
+/** The notice of a change that could not be written to the device; it stays in memory and is retried. */
+export function deviceSaveFailedMessage(error: unknown): string {
+  const reason =
+    error instanceof StorageFullError
+      ? 'cihazın depolama alanı dolu'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  return `Değişiklik cihaza kaydedilemedi: ${reason}. Değişiklik bellekte bekliyor ve yeniden denenecek; uygulamayı kapatmayın.`;
+}
+
+export const storageLostMessage =
+  'Bu cihazdaki kayıtlı aile verileri tarayıcı tarafından silinmiş. Kayıtlar sunucudan yeniden yüklenecek; bu cihazda henüz gönderilmemiş değişiklikler kaybolmuş olabilir.';
+
 export const syncIntervalMs = 45_000;
 export const ratesIntervalMs = 3_600_000;
 export const pushDebounceMs = 600;
 export const reminderDebounceMs = 2_000;
 /** The start screen waits at most this long for the device to be read. */
 export const startupHoldMaxMs = 5_000;
+/** A save that failed is tried again this long after, until one succeeds. */
+export const saveRetryMs = 5_000;
 
 /** The part of the service client the store needs while it is built (the session token and the 401 hook). */
 export interface ApiClientSlot {
@@ -100,9 +136,6 @@ export function encodeSyncStamps(stamps: SyncStamps): string {
   return JSON.stringify(out);
 }
 
-// The stamps are replaced, never changed in place, so their text can be kept with them.
-const encodeSyncStampsOnce = memoByIdentity(encodeSyncStamps);
-
 /** Throws on text that is not an object of objects; every inner value becomes text. */
 export function decodeSyncStamps(text: string): SyncStamps {
   const decoded: unknown = JSON.parse(text);
@@ -134,11 +167,19 @@ export class AppStateStoreCore {
   _syncRequested = false;
   _familiesRefreshedAt: Date | null = null;
   _driveBackupRunning = false;
+  /** Named fields of the sync bookkeeping, saved with the book (see `FamilyBookkeeping`). */
+  _bookkeeping: FamilyBookkeeping = newBookkeeping();
+  /** What the device holds of the selected family's rows; a save writes the difference. */
+  private _held: FamilyRows | null = null;
+  /** Writes of the book completed, so a load can tell that one ended while it read. */
+  private _writesDone = 0;
+  private _storageKeptChecked = false;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
   _pushDebounce: TimerHandle | null = null;
   _reminderDebounce: TimerHandle | null = null;
+  _saveRetry: TimerHandle | null = null;
   _connectivitySubscription: Unsubscribe | null = null;
   /** Open from the build until the theme, the session and the selected family's book have been read. */
   readonly startup = new StartupGate();
@@ -152,8 +193,7 @@ export class AppStateStoreCore {
   private _built = false;
   private _disposed = false;
   private readonly _balances = new BalanceTracker();
-  private _saving: Promise<void> | null = null;
-  private _saveAgain = false;
+  private readonly _saves = new SaveQueue(() => this._writeLocalState());
 
   constructor(platform: Platform, collaborators: AppStateCollaborators = {}) {
     this.platform = platform;
@@ -264,12 +304,17 @@ export class AppStateStoreCore {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    for (const timer of [this._syncTimer, this._ratesTimer, this._pushDebounce, this._reminderDebounce]) {
-      timer?.cancel();
-    }
+    const timers = [
+      this._syncTimer,
+      this._ratesTimer,
+      this._pushDebounce,
+      this._reminderDebounce,
+      this._saveRetry,
+    ];
+    for (const timer of timers) timer?.cancel();
+    this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = this._saveRetry = null;
     this._startupHold?.cancel();
     this._startupHold = null;
-    this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = null;
     try {
       this._connectivitySubscription?.();
     } catch {
@@ -380,51 +425,71 @@ export class AppStateStoreCore {
   /**
    * Writes the selected family's book (and its sync bookkeeping). Saves never overlap: a save asked for
    * while one is running is folded into one more write of the then newest state, so an older book can
-   * never overwrite a newer one. The promise settles once the state current at the call is written.
+   * never overwrite a newer one. The promise settles once the state current at the call is written or
+   * the write failed; a failure is logged, shown in the state and retried, never thrown from here.
    */
   _saveLocalState(): Promise<void> {
-    if (this._saving) {
-      this._saveAgain = true;
-      return this._saving;
-    }
-    const run = (async () => {
-      try {
-        do {
-          this._saveAgain = false;
-          await this._writeLocalState();
-        } while (this._saveAgain);
-      } finally {
-        this._saving = null;
-      }
-    })();
-    this._saving = run;
-    return run;
+    return this._saves.request().catch(() => undefined);
+  }
+
+  /**
+   * Settles once every change committed so far is on the device; rejects with the reason when the
+   * write failed (the change then waits in memory and is retried). Screens wait for it before they say
+   * a change was saved.
+   */
+  whenSaved(): Promise<void> {
+    return this._saves.whenDurable();
   }
 
   /** Settles when no save is running (e.g. before removing a family's stored keys). */
   async _whenSaved(): Promise<void> {
-    while (this._saving) await this._saving;
+    await this._saves.idle();
   }
 
   private async _writeLocalState(): Promise<void> {
+    try {
+      await this._writeBook();
+    } catch (error) {
+      this.platform.logger.log(`Save local state error: ${error}`);
+      this._noteSaveError(deviceSaveFailedMessage(error));
+      this._saveRetry?.cancel();
+      this._saveRetry = this._disposed
+        ? null
+        : this.platform.clock.setTimeout(() => {
+            this._saveRetry = null;
+            void this._saveLocalState();
+          }, saveRetryMs);
+      throw error;
+    }
+    if (this._state.deviceStorage.saveError !== null) this._noteSaveError(null);
+  }
+
+  private _noteSaveError(saveError: string | null): void {
+    const deviceStorage = { ...this._state.deviceStorage, saveError };
+    this._publish(this._state.copyWith({ deviceStorage }));
+  }
+
+  private async _writeBook(): Promise<void> {
     // Everything is taken from one moment, so the book and its bookkeeping always belong together.
     const state = this._state;
     const family = state.selectedFamily;
     if (!family) return;
-    const prefs = this.platform.preferences;
-    const document = encodeFamilyData(state);
+    const before = this._held;
+    const held = before?.familyId === family.id ? before : unknownRows(family.id);
     const withBookkeeping = this._syncBaseFamilyId === family.id;
-    const base = withBookkeeping ? encodeSnapshot(this._syncBase) : null;
-    const stamps = withBookkeeping ? encodeSyncStampsOnce(this._syncStamps) : null;
-    try {
-      await prefs.setString(storeKeys.localFamilyData(family.id), document);
-      if (base !== null && stamps !== null) {
-        await prefs.setString(storeKeys.syncBase(family.id), base);
-        await prefs.setString(storeKeys.syncStamps(family.id), stamps);
-      }
-    } catch (error) {
-      this.platform.logger.log(`Save local state error: ${error}`);
+    const { change, next } = planSave(held, {
+      book: state,
+      base: withBookkeeping ? this._syncBase : null,
+      stamps: withBookkeeping ? this._syncStamps : null,
+      bookkeeping: withBookkeeping ? this._bookkeeping : (held.bookkeeping ?? newBookkeeping()),
+    });
+    if (!isEmptyWrite(change)) {
+      await this.platform.bookStorage.write(family.id, change);
+      this._writesDone++;
+      markDeviceBook(this.platform, family.id, true);
     }
+    // A load of another family meanwhile knows better what the device holds.
+    if (this._held === before) this._held = next;
   }
 
   /**
@@ -438,6 +503,124 @@ export class AppStateStoreCore {
     this._syncStamps = new Map();
     this._conflictKeys.clear();
     this._syncBaseFamilyId = familyId;
+    this._bookkeeping = newBookkeeping();
+    this._held = unknownRows(familyId);
+    let stored: StoredFamily | null = null;
+    const writesBefore = this._writesDone;
+    let outcome: { bookRead: boolean; unreadable: boolean };
+    try {
+      stored = await this.platform.bookStorage.read(familyId);
+    } catch (error) {
+      this.platform.logger.log(`Load local state error: ${error}`);
+    }
+    const legacy = stored === null;
+    if (stored !== null) outcome = await this._loadStoredRows(familyId, stored, writesBefore);
+    else outcome = await this._loadLegacyKeys(familyId);
+    void this._checkStorageKept();
+    if (this._state.selectedFamily?.id !== familyId) return;
+    // The device wrote a book of this family and nothing of it is left: the browser cleared it.
+    const lost =
+      legacy &&
+      !outcome.bookRead &&
+      !outcome.unreadable &&
+      !hasRecords(this._syncBase) &&
+      markedDeviceBooks(this.platform).includes(familyId);
+    if (lost) {
+      this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
+      const deviceStorage = { ...this._state.deviceStorage, lost: true };
+      this._publish(this._state.copyWith({ deviceStorage, syncError: storageLostMessage }));
+      return;
+    }
+    if (!outcome.bookRead && !hasBook(this._state) && hasRecords(this._syncBase))
+      this._fillBookFromSyncBase(familyId);
+    const changes = outcome.unreadable
+      ? { pendingSyncCount: this._pendingCount(), syncError: unreadableBookMessage }
+      : { pendingSyncCount: this._pendingCount() };
+    this._publish(this._state.copyWith(changes));
+    if (legacy && (outcome.bookRead || outcome.unreadable || hasRecords(this._syncBase)))
+      await this._migrateLegacyKeys(familyId);
+  }
+
+  /**
+   * Once per run: whether the browser keeps the site's storage. It is asked to at the first login on
+   * this device (some browsers ask the user, so only once); later runs only look.
+   */
+  private async _checkStorageKept(): Promise<void> {
+    if (this._storageKeptChecked) return;
+    this._storageKeptChecked = true;
+    const keeping = this.platform.storageKeeping;
+    const prefs = this.platform.preferences;
+    let persisted: boolean | null = null;
+    try {
+      persisted = await keeping.persisted();
+      if (persisted !== true && (await prefs.getBool(storeKeys.persistenceAsked)) !== true) {
+        persisted = await keeping.persist();
+        await prefs.setBool(storeKeys.persistenceAsked, true);
+      }
+    } catch (error) {
+      this.platform.logger.log(`Storage persistence error: ${error}`);
+    }
+    if (persisted !== this._state.deviceStorage.persisted) {
+      this._publish(this._state.copyWith({ deviceStorage: { ...this._state.deviceStorage, persisted } }));
+    }
+  }
+
+  /** The book, base and stamps from the record store. */
+  private async _loadStoredRows(
+    familyId: string,
+    stored: StoredFamily,
+    writesBefore: number,
+  ): Promise<{ bookRead: boolean; unreadable: boolean }> {
+    const texts = groupRows(stored);
+    const logger = this.platform.logger;
+    this._bookkeeping = Object.freeze({ ...newBookkeeping(), ...stored.bookkeeping });
+    this._syncStamps = texts.stamps as SyncStamps;
+    let baseKnown = false;
+    try {
+      this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseKnown = true;
+    } catch (error) {
+      logger.log(`Load local state error: ${error}`);
+    }
+    let bookRead = false;
+    let unreadable = false;
+    let document: Record<string, unknown> | null = null;
+    const selected = this._state.selectedFamily?.id === familyId;
+    // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
+    if (selected) {
+      const text = documentText(texts.book);
+      try {
+        document = JSON.parse(text) as Record<string, unknown>;
+        this._publish(parseFamilyData(this._state, familyId, document, this._parseOptions()));
+        bookRead = true;
+      } catch (error) {
+        unreadable = true;
+        document = null;
+        logger.log(`Load local state error: ${error}`);
+        await this.platform.preferences
+          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .catch(() => undefined);
+      }
+    }
+    // A save that ended while this load read knows better what the device holds: the next one then
+    // writes everything.
+    if (this._writesDone !== writesBefore) {
+      this._held = unknownRows(familyId);
+      return { bookRead, unreadable };
+    }
+    this._held = {
+      familyId,
+      book: selected ? bookRowsAfterLoad(texts.book, document, bookRead ? this._state : null) : null,
+      base: baseKnown ? baseRowsAfterLoad(texts.base, this._syncBase) : null,
+      stamps: this._syncStamps,
+      bookkeeping: this._bookkeeping,
+      journal: texts.journal,
+    };
+    return { bookRead, unreadable };
+  }
+
+  /** The whole-document keys of earlier versions. */
+  private async _loadLegacyKeys(familyId: string): Promise<{ bookRead: boolean; unreadable: boolean }> {
     const prefs = this.platform.preferences;
     let bookRead = false;
     let unreadable = false;
@@ -463,13 +646,23 @@ export class AppStateStoreCore {
     } catch (error) {
       this.platform.logger.log(`Load local state error: ${error}`);
     }
-    if (this._state.selectedFamily?.id !== familyId) return;
-    if (!bookRead && !hasBook(this._state) && hasRecords(this._syncBase))
-      this._fillBookFromSyncBase(familyId);
-    const changes = unreadable
-      ? { pendingSyncCount: this._pendingCount(), syncError: unreadableBookMessage }
-      : { pendingSyncCount: this._pendingCount() };
-    this._publish(this._state.copyWith(changes));
+    return { bookRead, unreadable };
+  }
+
+  /**
+   * Once: a book read from the whole-document keys is written to the record store, and the keys go
+   * once that write is durable. Until then they stay and are read again at the next start.
+   */
+  private async _migrateLegacyKeys(familyId: string): Promise<void> {
+    try {
+      await this._saves.request();
+    } catch {
+      return;
+    }
+    if (this._held?.familyId !== familyId || this._held.book === null) return;
+    const prefs = this.platform.preferences;
+    for (const key of [storeKeys.localFamilyData, storeKeys.syncBase, storeKeys.syncStamps])
+      await prefs.remove(key(familyId)).catch(() => undefined);
   }
 
   private _fillBookFromSyncBase(familyId: string): void {

@@ -10,6 +10,7 @@ import type { NotificationService } from '../services/notification-service';
 import type { Snapshot } from '../services/sync-engine';
 import type { TokenStore } from '../services/token-store';
 import type { AppState } from './app-state';
+import type { FamilyBookkeeping } from './device-book';
 
 /** Collection name → (record id → server "updated_at"). */
 export type SyncStampsMap = Map<string, Map<string, string>>;
@@ -52,6 +53,11 @@ export interface StoreInternals {
   _syncRequested: boolean;
   _familiesRefreshedAt: Date | null;
   _driveBackupRunning: boolean;
+  /**
+   * Named fields saved with the book in the same transaction (see `FamilyBookkeeping`): replace it
+   * with a copy holding the new field, then `_saveLocalState`.
+   */
+  _bookkeeping: FamilyBookkeeping;
 
   // Book storage of the store
   _saveLocalState(): Promise<void>;

@@ -2,10 +2,13 @@
 // with a selected family, plus small record builders. Not used by the app itself.
 import type { Account, Family, TransactionItem } from '../models';
 import { AccountType, TransactionType } from '../models';
-import type { Platform } from '../platform';
+import type { BookStorage, Platform } from '../platform';
+import type { FamilyDataDocument } from '../services/sync-engine';
+import { documentText, groupRows } from './device-book';
 import {
   FakeClock,
   MemoryConnectivity,
+  MemoryBookStorage,
   MemoryLogger,
   MemoryNotifications,
   MemoryPreferences,
@@ -21,6 +24,8 @@ export interface StoreKit {
   readonly platform: Platform;
   readonly clock: FakeClock;
   readonly prefs: MemoryPreferences;
+  /** The book's record store (the platform's, unless the test gave its own). */
+  readonly books: MemoryBookStorage;
   readonly notifications: MemoryNotifications;
   readonly logger: MemoryLogger;
   readonly connectivity: MemoryConnectivity;
@@ -100,7 +105,8 @@ export function makeKit(options: KitOptions = {}): StoreKit {
     ...options.platform,
   });
   const store = new AppStateNotifier(platform, { api: options.api ?? null });
-  return { store, platform, clock, prefs, notifications, logger, connectivity };
+  const books = platform.bookStorage as MemoryBookStorage;
+  return { store, platform, clock, prefs, books, notifications, logger, connectivity };
 }
 
 /**
@@ -125,4 +131,25 @@ export function seed(
 /** Current balance of an account of the store. */
 export function balanceOf(store: AppStateNotifier, accountId: string): number | undefined {
   return store.state.accounts.find((a) => a.id === accountId)?.currentBalance;
+}
+
+/** What the device holds of a family's book, as documents; null when nothing is stored. */
+export async function storedFamily(
+  books: BookStorage,
+  familyId = 'fam-1',
+): Promise<{
+  book: FamilyDataDocument;
+  base: FamilyDataDocument;
+  stamps: Record<string, Record<string, string>>;
+} | null> {
+  const stored = await books.read(familyId);
+  if (stored === null) return null;
+  const texts = groupRows(stored);
+  const stamps: Record<string, Record<string, string>> = {};
+  for (const [name, inner] of texts.stamps) stamps[name] = Object.fromEntries(inner);
+  return {
+    book: JSON.parse(documentText(texts.book)) as FamilyDataDocument,
+    base: JSON.parse(documentText(texts.base)) as FamilyDataDocument,
+    stamps,
+  };
 }

@@ -5,7 +5,7 @@ import { FakeHttp } from '../platform/memory';
 import { SyncChanges } from '../services/sync-engine';
 import { makeDevice, to } from './connection-test-kit';
 import { TestService } from './connection-test-service';
-import { makeAccount, makeFamily, seed } from './store-test-kit';
+import { makeAccount, makeFamily, seed, storedFamily } from './store-test-kit';
 
 let service: TestService;
 
@@ -75,9 +75,10 @@ describe('when a cycle runs', () => {
   it('keeps the server stamps out of the book and the base: nothing is pending after a pull', async () => {
     const { a, b, family } = await service.sharedFamily();
     expect(b.store.state.pendingSyncCount).toBe(0);
-    const base = b.prefs.values.get(`sync_base_${family.id}`) as string;
-    const stamps = JSON.parse(b.prefs.values.get(`sync_stamps_${family.id}`) as string);
-    expect(base).not.toContain('updated_at');
+    const stored = (await storedFamily(b.books, family.id))!;
+    const stamps = stored.stamps;
+    expect(JSON.stringify(stored.base)).not.toContain('updated_at');
+    expect(JSON.stringify(stored.book)).not.toContain('updated_at');
     expect(Object.keys(stamps.transactions)).toEqual([a.store.state.transactions[0].id]);
     expect(stamps.transactions[a.store.state.transactions[0].id]).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
     expect(b.store._pendingCount()).toBe(0);

@@ -7,6 +7,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import {
   MemoryConnectivity,
   MemoryLogger,
+  MemoryBookStorage,
   MemoryPreferences,
   MemorySecureStore,
   fetchHttp,
@@ -128,6 +129,7 @@ export interface Phone {
   store: AppStateNotifier;
   readonly clock: PhoneClock;
   prefs: MemoryPreferences;
+  books: MemoryBookStorage;
   secure: MemorySecureStore;
   readonly http: LaneHttp;
   readonly logger: MemoryLogger;
@@ -139,6 +141,7 @@ function newStore(p: Omit<Phone, 'store'>): AppStateNotifier {
   const platform = memoryPlatform({
     clock: p.clock,
     preferences: p.prefs,
+    bookStorage: p.books,
     secureStore: p.secure,
     http: p.http,
     logger: p.logger,
@@ -160,6 +163,7 @@ export async function startPhone(name: string, apiBase: string, start: Date, cap
     lane: name,
     clock: new PhoneClock(start.getTime()),
     prefs: new MemoryPreferences(),
+    books: new MemoryBookStorage(),
     secure: new MemorySecureStore(),
     http: new LaneHttp(capMs),
     logger: new MemoryLogger(),
@@ -188,6 +192,7 @@ export async function restartApp(phone: Phone): Promise<void> {
   for (const [k, v] of phone.secure.values) secure.values.set(k, v);
   phone.store.dispose();
   phone.prefs = prefs;
+  phone.books = phone.books.copy();
   phone.secure = secure;
   phone.store = newStore(phone);
   // The restore reads the device, then asks the service; wait until the book is back (or 3 s).

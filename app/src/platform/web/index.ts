@@ -8,8 +8,10 @@ import { ConsoleLogger } from './logger';
 import { WebNotifications } from './notifications';
 import { WebDocumentPicker, WebImagePicker } from './pickers';
 import { PushNotifications, type PushNotificationsOptions } from './push-notifications';
+import { IndexedDbBookStorage } from './book-storage';
 import { IndexedDbPreferences } from './preferences';
 import { IndexedDbSecureStore } from './secure-store';
+import { WebStorageKeeping } from './storage-keeping';
 import { WebShare } from './share';
 import { WindowUrlOpener } from './url-opener';
 
@@ -31,6 +33,7 @@ export {
   type PushEnvironment,
   type PushNotificationsOptions,
 } from './push-notifications';
+export { IndexedDbBookStorage } from './book-storage';
 export { IndexedDbPreferences } from './preferences';
 export { IndexedDbSecureStore } from './secure-store';
 export { WebShare } from './share';
@@ -62,6 +65,8 @@ export function createWebPlatform(
       : new WebNotifications({ clock, logger, icon: NOTIFICATION_ICON }));
   return {
     preferences: new IndexedDbPreferences(),
+    bookStorage: new IndexedDbBookStorage(),
+    storageKeeping: new WebStorageKeeping(),
     secureStore: new IndexedDbSecureStore(),
     http,
     notifications,

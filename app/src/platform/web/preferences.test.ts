@@ -5,8 +5,7 @@ import { IndexedDbPreferences } from './preferences';
 
 function fresh() {
   const factory = new IDBFactory();
-  const make = () =>
-    new IndexedDbPreferences({ indexedDb: () => factory, requestPersistence: async () => true });
+  const make = () => new IndexedDbPreferences({ indexedDb: () => factory });
   return { factory, make };
 }
 
@@ -65,7 +64,7 @@ describe('IndexedDbPreferences', () => {
         return real.open(name, version);
       },
     } as unknown as IDBFactory;
-    const prefs = new IndexedDbPreferences({ indexedDb: () => flaky, requestPersistence: async () => true });
+    const prefs = new IndexedDbPreferences({ indexedDb: () => flaky });
     await expect(prefs.setString('k', 'v')).rejects.toThrow(/denied/);
     await expect(prefs.getString('k')).rejects.toThrow(/denied/);
     refuse = false;
@@ -78,7 +77,6 @@ describe('IndexedDbPreferences', () => {
       indexedDb: () => {
         throw new Error('IndexedDB is not available');
       },
-      requestPersistence: async () => true,
     });
     await expect(prefs.getBool('k')).rejects.toThrow('IndexedDB is not available');
     await expect(prefs.setBool('k', true)).rejects.toThrow('IndexedDB is not available');

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../core/platform/preferences';
+import { StorageFullError, type PreferenceStore } from '../../core/platform/preferences';
 import { describeError } from './describe-error';
 import { defaultIndexedDb, IdbConnection, requestResult } from './idb';
 
@@ -8,8 +8,6 @@ export interface IndexedDbPreferencesOptions {
   /** The IndexedDB factory; the page's own by default. */
   readonly indexedDb?: () => IDBFactory;
   readonly databaseName?: string;
-  /** Asks the browser once to keep the site's storage through storage pressure. */
-  readonly requestPersistence?: () => Promise<unknown>;
 }
 
 /**
@@ -19,9 +17,8 @@ export interface IndexedDbPreferencesOptions {
  */
 export class IndexedDbPreferences implements PreferenceStore {
   private readonly connection: IdbConnection;
-  private persistenceAsked = false;
 
-  constructor(private readonly options: IndexedDbPreferencesOptions = {}) {
+  constructor(options: IndexedDbPreferencesOptions = {}) {
     this.connection = new IdbConnection(
       options.indexedDb ?? defaultIndexedDb,
       options.databaseName ?? 'kovela-preferences',
@@ -56,34 +53,18 @@ export class IndexedDbPreferences implements PreferenceStore {
   }
 
   private async write(key: string, value: string | boolean): Promise<void> {
-    this.askPersistence();
     try {
       await this.connection.run(STORE, 'readwrite', (tx) =>
         requestResult(tx.objectStore(STORE).put(value, key)),
       );
     } catch (e) {
       if (isQuotaError(e))
-        throw new Error(`Device storage is full; "${key}" was not saved: ${describeError(e)}`);
+        throw new StorageFullError(`Device storage is full; "${key}" was not saved: ${describeError(e)}`);
       throw e;
     }
-  }
-
-  private askPersistence(): void {
-    if (this.persistenceAsked) return;
-    this.persistenceAsked = true;
-    const ask = this.options.requestPersistence ?? requestPersistentStorage;
-    ask().catch(() => undefined);
   }
 }
 
 function isQuotaError(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'QuotaExceededError';
-}
-
-/** Keeps the browser from evicting the book under storage pressure, where it allows that. */
-async function requestPersistentStorage(): Promise<boolean> {
-  const storage = globalThis.navigator?.storage;
-  if (!storage?.persist || !storage.persisted) return false;
-  if (await storage.persisted()) return true;
-  return storage.persist();
 }

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../platform/memory';
 import { BackupFile, createBackupFile, restoreBackupInto } from '../../services/backup-file';
-import { balanceOf, makeAccount, makeKit, seed } from '../store-test-kit';
+import { balanceOf, makeAccount, makeKit, seed, storedFamily } from '../store-test-kit';
 import { addInstallmentPlan, payInstallment } from './installments';
 import { addShoppingItem, payShoppingItemsTogether, undoShoppingItem } from './shopping';
 
@@ -15,14 +15,14 @@ function kit() {
 
 describe('book operations in the store', () => {
   it('a joint shopping payment is committed, saved and undone', async () => {
-    const { store, prefs } = kit();
+    const { store, books } = kit();
     store._apply(addShoppingItem, { title: 'Süt', unit: 'lt', quantity: 1 });
     store._apply(addShoppingItem, { title: 'Ekmek', unit: 'adet', quantity: 2 });
     const ids = store.state.shoppingItems.map((s) => s.id);
     expect(store._apply(payShoppingItemsTogether, { itemIds: ids, accountId: 'a1', amount: 120 })).toBeNull();
     expect(balanceOf(store, 'a1')).toBe(880);
     await flushPromises();
-    const saved = JSON.parse((await prefs.getString('local_family_data_fam-1'))!);
+    const saved = (await storedFamily(books))!.book;
     expect(saved.transactions[0]).toMatchObject({ amount: 120, link_id: `shopping:${ids.join(',')}` });
 
     expect(store._apply(undoShoppingItem, { itemId: ids[1]! })).toBeNull();

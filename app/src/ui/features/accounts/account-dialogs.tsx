@@ -137,7 +137,7 @@ export function EditAccountDialog({
     const message = store.updateAccount(account.id, note, currency, plan.name, type, plan.balance);
     onClose();
     if (message) notices.show(message, 'error');
-    else notices.show(accountSavedNotice(plan, currency), 'success');
+    else notices.showSaved(accountSavedNotice(plan, currency));
   };
 
   const diffColor = difference?.more ? moneyColors.income : moneyColors.expense;

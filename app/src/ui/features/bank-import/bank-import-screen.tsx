@@ -161,7 +161,7 @@ export function BankImportScreen({ onClose }: { readonly onClose: () => void }) 
     }
     if (file?.kind === 'table' && mapping)
       void rememberMapping(store.platform.preferences, account.id, file.rows, mapping).catch(() => undefined);
-    notices.show(bookedNotice(chosen.length, rows.length - chosen.length + bad.length), 'success');
+    notices.showSaved(bookedNotice(chosen.length, rows.length - chosen.length + bad.length));
     onClose();
   };
 

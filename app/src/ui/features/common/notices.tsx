@@ -11,6 +11,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { deviceSaveFailedMessage } from '../../../core/providers/store-core';
+import { useOptionalStore } from '../../app-store';
 
 // Fills under white words: the error red and the amber in their deeper shades, so that the words read.
 export const noticeColors = { success: '#0F766E', error: '#DC2626', warning: '#B45309' } as const;
@@ -32,7 +34,15 @@ interface Notice {
 
 export interface Notices {
   show(text: string, kind?: NoticeKind, durationMs?: number, action?: NoticeAction): void;
+  /**
+   * The success notice of a change to the book: shown once the change is on the device, or, when the
+   * device refused it, the error notice with the reason instead.
+   */
+  showSaved(text: string, durationMs?: number, action?: NoticeAction): void;
 }
+
+/** Errors about the device's storage stay longer: the user must read what to do. */
+const SAVE_FAILED_DURATION_MS = 8000;
 
 interface NoticeContextValue extends Notices {
   /** Keeps notices above a bar at the bottom of the screen (e.g. the navigation bar), in pixels. */
@@ -53,7 +63,18 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     },
     [],
   );
-  const value = useMemo(() => ({ show, setBottomOffset }), [show]);
+  const store = useOptionalStore();
+  const showSaved = useCallback(
+    (text: string, durationMs = DEFAULT_DURATION_MS, action?: NoticeAction) => {
+      const saved = store ? store.whenSaved() : Promise.resolve();
+      saved.then(
+        () => show(text, 'success', durationMs, action),
+        (error: unknown) => show(deviceSaveFailedMessage(error), 'error', SAVE_FAILED_DURATION_MS),
+      );
+    },
+    [show, store],
+  );
+  const value = useMemo(() => ({ show, showSaved, setBottomOffset }), [show, showSaved]);
   // Closes only the notice that asked: a late close of a replaced notice must not hide the new one.
   const shownKey = notice?.key;
   const close = () => setNotice((current) => (current?.key === shownKey ? null : current));
@@ -120,8 +141,11 @@ export function useNoticeBottomOffset(px: number): void {
   }, [n, px]);
 }
 
-/** Reports a store operation's result: its message on red, or the success text on the brand colour. */
+/**
+ * Reports a store operation's result: its message on red, or, once the change is on the device, the
+ * success text on the brand colour.
+ */
 export function showResult(notices: Notices, message: string | null | undefined, success: string): void {
   if (message) notices.show(message, 'error');
-  else notices.show(success, 'success');
+  else notices.showSaved(success);
 }

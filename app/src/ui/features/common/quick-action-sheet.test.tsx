@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../core/models';
 import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
+import { StorageFullError } from '../../../core/platform/preferences';
 import { renderScreen } from '../../test-utils';
 import { QuickActionSheet } from './quick-action-sheet';
 
@@ -57,6 +58,21 @@ describe('QuickActionSheet', () => {
     ]);
     expect(onClose).toHaveBeenCalled();
     expect(screen.getByRole('status').textContent).toBe('Harcama kaydedildi (-₺1.234,50)');
+  });
+
+  it('says so on red when the device refuses to store the expense, and keeps it', async () => {
+    const kit = makeKit();
+    seed(kit.store, { accounts: [tl('a1', 5000, 'Cüzdan')] });
+    kit.books.refuseWrites = new StorageFullError('QuotaExceededError');
+    renderScreen(<QuickActionSheet onClose={vi.fn()} />, { kit });
+    await typeAmount('12');
+    await save();
+    expect((await screen.findByRole('alert')).textContent).toMatch(
+      /^Değişiklik cihaza kaydedilemedi: cihazın depolama alanı dolu\./,
+    );
+    expect(screen.queryByText(/Harcama kaydedildi/)).toBeNull();
+    expect(kit.store.state.transactions).toHaveLength(1);
+    expect(kit.store.state.pendingSyncCount).toBeGreaterThan(0);
   });
 
   it.each(['', 'abc', '0', '-5'])('refuses the amount %j and records nothing', async (text) => {

@@ -19,11 +19,12 @@ export function useUndoableDelete(): (remove: () => string | null, successText: 
       return message;
     }
     if (!undo) return null;
-    notices.show(successText, 'success', undefined, {
+    notices.showSaved(successText, undefined, {
       label: undoTexts.action,
       onClick: () => {
         const refusal = undo();
-        notices.show(refusal ?? undoTexts.undone, refusal ? 'error' : 'success');
+        if (refusal) notices.show(refusal, 'error');
+        else notices.showSaved(undoTexts.undone);
       },
     });
     return null;

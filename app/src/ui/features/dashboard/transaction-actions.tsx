@@ -183,7 +183,7 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
     const message = store.updateTransaction(tx.id, category, date, parsed.note, parsed.amount);
     onClose();
     if (message) notices.show(message, 'error');
-    else notices.show('İşlem ve kasa bakiyesi güncellendi!', 'success');
+    else notices.showSaved('İşlem ve kasa bakiyesi güncellendi!');
   };
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">

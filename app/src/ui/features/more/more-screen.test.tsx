@@ -6,6 +6,8 @@ import { AppConfig } from '../../../core/config/app-config';
 import type { Account, DebtItem, InstallmentPlan } from '../../../core/models';
 import type { AppStateChanges } from '../../../core/providers/app-state';
 import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
+import { storageLostMessage } from '../../../core/providers/store-core';
+import { persistenceRefusedNote } from './device-storage-note';
 import { renderScreen, stubOperation } from '../../test-utils';
 import { MoreScreen } from './more-screen';
 
@@ -287,6 +289,20 @@ describe('MoreScreen account and system', () => {
     await click('Kapat');
     expect(end).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(status()).toBe('Diğer cihazlardaki oturumlar kapatıldı.'));
+  });
+
+  it.each([
+    [
+      'the browser refused to keep the storage, with unsent changes',
+      { persisted: false, lost: false },
+      2,
+      persistenceRefusedNote,
+    ],
+    ['the browser refused, nothing unsent', { persisted: false, lost: false }, 0, null],
+    ['the browser cleared the stored book', { persisted: true, lost: true }, 0, storageLostMessage],
+  ] as const)('the sync tile says so when %s', (_, facts, pendingSyncCount, note) => {
+    open({ deviceStorage: { saveError: null, ...facts }, pendingSyncCount });
+    expect(screen.queryByTestId('device-storage-note')?.textContent ?? null).toBe(note);
   });
 
   it('counts the unsent changes under logout and logs out without asking', async () => {

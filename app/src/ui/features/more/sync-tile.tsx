@@ -5,6 +5,7 @@ import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
+import { deviceStorageNote } from './device-storage-note';
 import { syncColors, syncTileView, type SyncIcon, type SyncTone } from './more-logic';
 
 const icons: Record<SyncIcon, typeof CloudDoneRounded> = {
@@ -18,6 +19,7 @@ export function SyncTile() {
   const store = useStore();
   const x = useAppThemeX();
   const view = syncTileView(state);
+  const storageNote = deviceStorageNote(state);
   const tones: Record<SyncTone, string> = {
     muted: x.mutedText,
     error: syncColors.error,
@@ -46,7 +48,17 @@ export function SyncTile() {
       </ListItemIcon>
       <ListItemText
         primary="Bulut Senkronizasyonu"
-        secondary={view.subtitle}
+        secondary={
+          storageNote === null ? (
+            view.subtitle
+          ) : (
+            <>
+              {view.subtitle}
+              <br />
+              <span data-testid="device-storage-note">{storageNote}</span>
+            </>
+          )
+        }
         slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: x.textShade(color) } } }}
       />
     </ListItem>

@@ -341,7 +341,7 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
       notices.show(notice.text, 'warning');
     } else {
       onClose();
-      notices.show(notice.text, 'success');
+      notices.showSaved(notice.text);
     }
   };
 

@@ -151,7 +151,7 @@ export function BackupScreen({ onClose }: BackupScreenProps) {
     if (!yes || !mounted.current) return;
     const result = store.restoreBackup(backup);
     if (result.message) notices.show(result.message, 'error');
-    else notices.show(restoredNotice(result.count));
+    else notices.showSaved(restoredNotice(result.count));
   });
 
   return (

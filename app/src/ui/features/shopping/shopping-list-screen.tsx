@@ -330,14 +330,14 @@ export function ShoppingListScreen() {
       return;
     }
     store.undoShoppingItem(item.id);
-    notices.show(undoneNotice(item), 'success');
+    notices.showSaved(undoneNotice(item));
   };
   const answerUndo = (yes: boolean) => {
     const target = undoing;
     setUndoing(null);
     if (!yes || !target) return;
     store.undoShoppingItem(target.item.id);
-    notices.show(undoneNotice(target.item), 'success');
+    notices.showSaved(undoneNotice(target.item));
   };
   const openPayTogether = (ids: readonly string[]) => {
     if (!ensureHasAccount(notices, store.getState())) return;
@@ -500,7 +500,7 @@ export function ShoppingListScreen() {
         onClose={() => setPaying(null)}
         onPaid={(n) => {
           exitSelect();
-          notices.show(paidTogetherNotice(n), 'success');
+          notices.showSaved(paidTogetherNotice(n));
         }}
       />
       <UndoPaymentDialog payment={undoing?.payment ?? null} onAnswer={answerUndo} />
