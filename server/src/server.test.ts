@@ -127,6 +127,7 @@ describe('the OpenAPI document', () => {
     const pull = doc.paths['/api/sync'].get;
     expect(pull.parameters).toEqual([
       { name: 'family_id', in: 'query', required: true, schema: expect.any(Object) },
+      { name: 'since', in: 'query', required: false, schema: expect.any(Object) },
     ]);
     expect(pull.security).toEqual([{ bearer: [] }]);
     expect(pull.responses['401'].content['application/json'].schema).toEqual({

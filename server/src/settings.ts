@@ -33,6 +33,11 @@ export interface Settings {
   readonly vapidPublicKey: string | null;
   readonly vapidPrivateKey: string | null;
   readonly vapidSubject: string | null;
+  /**
+   * Days for which deleted records are remembered (TOMBSTONE_HORIZON_DAYS, 90 by default): a device that
+   * last synced longer ago than that pulls the whole book again instead of only what changed.
+   */
+  readonly tombstoneHorizonDays: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -92,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY'),
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VAPID_SUBJECT'),
+    tombstoneHorizonDays: wholeNumber(env, 'TOMBSTONE_HORIZON_DAYS', 90, 1, 36500),
   };
 }

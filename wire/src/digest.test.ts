@@ -3,7 +3,13 @@ import { digestOfStamps, digestWith, EMPTY_DIGEST, formatDigest } from './digest
 
 describe('book digest', () => {
   const stamps: [string, [string, string][]][] = [
-    ['accounts', [['a1', '2026-01-01T00:00:00.000001Z'], ['a2', '2026-01-01T00:00:00.000002Z']]],
+    [
+      'accounts',
+      [
+        ['a1', '2026-01-01T00:00:00.000001Z'],
+        ['a2', '2026-01-01T00:00:00.000002Z'],
+      ],
+    ],
     ['transactions', [['t1', '2026-01-01T00:00:00.000003Z']]],
   ];
 
@@ -12,7 +18,8 @@ describe('book digest', () => {
     const reversed = digestOfStamps(stamps.map(([c, e]) => [c, [...e].reverse()] as const).reverse());
     expect(formatDigest(reversed)).toBe(formatDigest(whole));
     let built = EMPTY_DIGEST;
-    for (const [c, entries] of stamps) for (const [id, at] of entries) built = digestWith(built, 1, c, id, at);
+    for (const [c, entries] of stamps)
+      for (const [id, at] of entries) built = digestWith(built, 1, c, id, at);
     expect(built).toEqual(whole);
     const less = digestWith(whole, -1, 'transactions', 't1', '2026-01-01T00:00:00.000003Z');
     expect(less).toEqual(digestOfStamps(stamps.slice(0, 1)));

@@ -102,6 +102,29 @@ export interface FamilyClocksTable {
   last_stamp: string;
 }
 
+/**
+ * What a family's book is at its latest write, kept in the transaction of every write and delete: the
+ * version (the stamp of the latest change, which only grows), the digest parts (record count and the
+ * sums of the records' hashes, signed 32-bit) and the stamp up to which deletes may have been forgotten.
+ */
+export interface FamilyBooksTable {
+  family_id: string;
+  version: string;
+  record_count: number;
+  hash_a: number;
+  hash_b: number;
+  /** Tombstones at or before this stamp may have been pruned: a "since" older than it cannot be answered. */
+  tombstones_from: string;
+}
+
+/** A deleted record, so that devices that last pulled before the delete learn of it. */
+export interface TombstonesTable {
+  family_id: string;
+  collection: string;
+  id: string;
+  stamp: string;
+}
+
 /** One failed attempt (login, reset code, invite code, password check) under a hashed key. */
 export interface AuthFailuresTable {
   key: string;
@@ -126,6 +149,8 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_notifications: PushNotificationsTable;
   family_clocks: FamilyClocksTable;
+  family_books: FamilyBooksTable;
+  tombstones: TombstonesTable;
   auth_failures: AuthFailuresTable;
   rate_counters: RateCountersTable;
 }

@@ -2,7 +2,7 @@
 // pushed it, so its text only needs the server's "updated_at" spliced in before the closing brace. The
 // bytes are exactly those of parsing every record, adding "updated_at" as its last key and writing
 // the whole answer as JSON again, without the cost of that round trip for a book of many thousands.
-import type { RecordText, StoreTx } from '../store';
+import type { RecordText } from '../store';
 import type { Collection } from './collections';
 
 const OPEN_BRACE = 0x7b;
@@ -82,16 +82,6 @@ function entryOf(row: RecordText): Entry {
   if (plain) return { bytes, tail: n === 2 ? stamp : `,${stamp}` };
   const record = JSON.parse(bytes.toString('utf8')) as object;
   return { bytes: Buffer.from(JSON.stringify({ ...record, updated_at: row.updated_at })), tail: null };
-}
-
-/**
- * What the pull of a family depends on, read inside the pull's transaction. Every write of a record
- * takes a new stamp of the family clock (which only grows) and every other change removes records, so
- * the pair of clock and count differs for every state of the book.
- */
-export async function bookVersion(tx: StoreTx, familyId: string): Promise<string> {
-  const clock = await tx.counters.familyStamp(familyId);
-  return `${clock ?? '-'}|${await tx.recordCount(familyId)}`;
 }
 
 /**

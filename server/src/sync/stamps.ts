@@ -11,6 +11,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** A stamp exactly as the service writes them (the form a "since" must have). */
+export const EXACT_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+
 const STAMP = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})\.(\d{3})(\d{3})?Z$/;
 
 /** Microseconds since the epoch of a stamp (or of a millisecond ISO text); null when it is neither. */
@@ -53,6 +56,11 @@ export class FamilyStamps {
     this.last = Math.max(Math.floor(this.clock.now()) * 1000, floor + 1);
     this.issued = true;
     return formatStamp(this.last);
+  }
+
+  /** The last stamp handed out in this transaction, or null when none was. */
+  get lastIssued(): string | null {
+    return this.issued && this.last !== null ? formatStamp(this.last) : null;
   }
 
   /** Keeps the last stamp handed out; part of the same transaction. */
