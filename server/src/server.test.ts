@@ -105,6 +105,7 @@ describe('the OpenAPI document', () => {
         'POST /api/family/leave',
         'GET /api/sync',
         'POST /api/sync',
+        'GET /api/sync/events',
         'POST /api/upload-receipt',
         'POST /api/ocr',
         'GET /api/receipt-image',

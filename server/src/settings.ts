@@ -38,6 +38,8 @@ export interface Settings {
    * last synced longer ago than that pulls the whole book again instead of only what changed.
    */
   readonly tombstoneHorizonDays: number;
+  /** Seconds between the heartbeats of the book's event stream (EVENT_HEARTBEAT_SECONDS, 20 by default). */
+  readonly eventHeartbeatSeconds: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -98,5 +100,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: text(env, 'VAPID_SUBJECT'),
     tombstoneHorizonDays: wholeNumber(env, 'TOMBSTONE_HORIZON_DAYS', 90, 1, 36500),
+    eventHeartbeatSeconds: wholeNumber(env, 'EVENT_HEARTBEAT_SECONDS', 20, 1, 3600),
   };
 }

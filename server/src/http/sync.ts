@@ -8,7 +8,9 @@ import { PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import { bookState, type BookState } from '../sync/family-book';
 import { changesAnswer, incrementalAnswer } from '../sync/incremental';
+import { BookWatch } from '../sync/book-watch';
 import { tombstoneHorizon } from '../sync/tombstones';
+import { registerSyncEvents, type EventStreams } from './sync-events';
 import type { ServiceContext } from './context';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
@@ -85,10 +87,12 @@ const incrementalFields: Record<string, JsonSchema> = {
 /** Room for the encoded answers of recent pulls (a book of 50,000 movements takes about 26 MB). */
 export const PULL_CACHE_BYTES = 64 * 1024 * 1024;
 
-export function registerSyncRoutes(ctx: ServiceContext): void {
+export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
   const { store, clock, routes, settings } = ctx;
   const pulls = new PullCache(PULL_CACHE_BYTES);
   const horizon = tombstoneHorizon(settings.tombstoneHorizonDays);
+  const watch = new BookWatch(store);
+  const events = registerSyncEvents(ctx, watch);
 
   /** The whole book's answer at the version just read, from the cache when it holds that version. */
   async function wholeBook(tx: StoreTx, familyId: string, state: BookState) {
@@ -200,12 +204,15 @@ export function registerSyncRoutes(ctx: ServiceContext): void {
         },
         { writes: true, serialiseOn: familyId },
       );
+      watch.changed(familyId);
       if (answer.body === undefined)
         return sendJson(reply, Buffer.from(JSON.stringify({ conflicts: answer.conflicts })));
       reply.header('etag', etagOf(answer.version));
       return sendJson(reply, answer.body);
     },
   });
+
+  return events;
 }
 
 function etagOf(version: string): string {

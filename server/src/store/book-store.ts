@@ -9,12 +9,15 @@ export type FamilyBookRow = FamilyBooksTable;
 export type TombstoneRow = TombstonesTable;
 
 const ROWS_PER_INSERT = 200;
+const IDS_PER_QUERY = 500;
 
 /** The book operations available inside one transaction. */
 export interface BookTx {
   /** The family's version and digest, or null when its book was never written. */
   state(familyId: string): Promise<FamilyBookRow | null>;
   putState(row: FamilyBookRow): Promise<void>;
+  /** The versions of those of the families whose book was ever written. */
+  versionsOf(familyIds: readonly string[]): Promise<Map<string, string>>;
   /** Records written after the stamp (as a pull sends them), in the order they were first written. */
   recordTextsAfter(familyId: string, since: string): Promise<RecordText[]>;
   /** Records deleted after the stamp. */
@@ -74,6 +77,20 @@ export class KyselyBookTx implements BookTx {
             }),
           ),
     );
+  }
+
+  async versionsOf(familyIds: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (let i = 0; i < familyIds.length; i += IDS_PER_QUERY) {
+      const part = familyIds.slice(i, i + IDS_PER_QUERY);
+      const rows = await this.db
+        .selectFrom('family_books')
+        .select(['family_id', 'version'])
+        .where('family_id', 'in', part)
+        .execute();
+      for (const r of rows) out.set(r.family_id, r.version);
+    }
+    return out;
   }
 
   async recordTextsAfter(familyId: string, since: string): Promise<RecordText[]> {
