@@ -19,7 +19,13 @@ export const sessionKeys = {
 
 /** The stored book and sync bookkeeping of one family on this device. */
 export function familyDataKeys(familyId: string): readonly string[] {
-  return [`local_family_data_${familyId}`, `sync_base_${familyId}`, `sync_stamps_${familyId}`];
+  return [
+    `local_family_data_${familyId}`,
+    `sync_base_${familyId}`,
+    `sync_stamps_${familyId}`,
+    `sync_since_${familyId}`,
+    `sync_extra_${familyId}`,
+  ];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -209,6 +215,8 @@ export async function endSession(store: StoreInternals, callServer: boolean): Pr
   store._syncBase = snapshotFromData({});
   store._syncBaseFamilyId = null;
   store._syncStamps = new Map();
+  store._syncSince = null;
+  store._syncExtra = null;
   store._conflictKeys.clear();
   store._familiesRefreshedAt = null;
   await clearSessionPrefs(store);

@@ -27,6 +27,10 @@ export const storeKeys = {
   localFamilyData: (familyId: string) => `local_family_data_${familyId}`,
   syncBase: (familyId: string) => `sync_base_${familyId}`,
   syncStamps: (familyId: string) => `sync_stamps_${familyId}`,
+  /** The service stamp the sync base is complete up to (the next pull's "since"). */
+  syncSince: (familyId: string) => `sync_since_${familyId}`,
+  /** What the sync cycle must remember with the base: pushes in doubt, conflicts not yet told. */
+  syncExtra: (familyId: string) => `sync_extra_${familyId}`,
   balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
   /** Where a stored book that could not be read is kept, so that a later save does not destroy it. */
   unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
@@ -124,6 +128,8 @@ export class AppStateStoreCore {
   _syncBase: Snapshot = emptySnapshot();
   _syncBaseFamilyId: string | null = null;
   _syncStamps: SyncStamps = new Map();
+  _syncSince: string | null = null;
+  _syncExtra: string | null = null;
   _conflictKeys = new Set<string>();
   _syncRunning = false;
   _syncRequested = false;
@@ -383,11 +389,18 @@ export class AppStateStoreCore {
     const withBookkeeping = this._syncBaseFamilyId === family.id;
     const base = withBookkeeping ? encodeSnapshot(this._syncBase) : null;
     const stamps = withBookkeeping ? encodeSyncStampsOnce(this._syncStamps) : null;
+    const since = this._syncSince;
+    const extra = this._syncExtra;
     try {
       await prefs.setString(storeKeys.localFamilyData(family.id), document);
       if (base !== null && stamps !== null) {
         await prefs.setString(storeKeys.syncBase(family.id), base);
         await prefs.setString(storeKeys.syncStamps(family.id), stamps);
+        if (extra === null) await prefs.remove(storeKeys.syncExtra(family.id));
+        else await prefs.setString(storeKeys.syncExtra(family.id), extra);
+        // Last: a since that outlived its base and stamps is caught by the digest of the next pull.
+        if (since === null) await prefs.remove(storeKeys.syncSince(family.id));
+        else await prefs.setString(storeKeys.syncSince(family.id), since);
       }
     } catch (error) {
       this.platform.logger.log(`Save local state error: ${error}`);
@@ -403,6 +416,8 @@ export class AppStateStoreCore {
   async _loadLocalState(familyId: string): Promise<void> {
     this._syncBase = emptySnapshot();
     this._syncStamps = new Map();
+    this._syncSince = null;
+    this._syncExtra = null;
     this._conflictKeys.clear();
     this._syncBaseFamilyId = familyId;
     const prefs = this.platform.preferences;
@@ -413,6 +428,8 @@ export class AppStateStoreCore {
       if (base) this._syncBase = decodeSnapshot(base);
       const stamps = await prefs.getString(storeKeys.syncStamps(familyId));
       if (stamps) this._syncStamps = decodeSyncStamps(stamps);
+      if (base && stamps) this._syncSince = await prefs.getString(storeKeys.syncSince(familyId));
+      if (base) this._syncExtra = await prefs.getString(storeKeys.syncExtra(familyId));
       let text: string | null = null;
       try {
         text = await prefs.getString(storeKeys.localFamilyData(familyId));

@@ -161,6 +161,9 @@ class Tracker {
   follow(phone: Phone, trace: ((line: string) => void) | null = null): void {
     this.unsubscribe?.();
     let last = phone.store.state;
+    // A restarted app may have told a conflict kept on the device before this look began.
+    const shown = conflictText.exec(last.syncError ?? '');
+    if (shown) this.told += Number(shown[1]);
     this.unsubscribe = phone.store.subscribe((state) => {
       if (trace && (state.syncError !== last.syncError || state.isOffline !== last.isOffline)) {
         trace(
@@ -208,7 +211,12 @@ function noteReached(w: World): void {
         const key = `${collection}/${String(r.id)}`;
         if (!refused.has(key)) w.reached.add(`${push.lane}|${key}|${content(collection, r as JsonObject)}`);
       }
-      for (const id of change.deletes ?? []) w.reached.add(`${push.lane}|${collection}/${id}|null`);
+      // A delete is a plain id or the id with the stamp it was based on; a refused one did not reach.
+      for (const entry of change.deletes ?? []) {
+        const id = typeof entry === 'string' ? entry : String((entry as { id?: unknown }).id);
+        const key = `${collection}/${id}`;
+        if (!refused.has(key)) w.reached.add(`${push.lane}|${key}|null`);
+      }
     }
   }
 }

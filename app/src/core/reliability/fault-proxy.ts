@@ -30,7 +30,7 @@ export const FAULTS: readonly Fault[] = ['refuse', 'error500', 'slow', 'cutReque
 export interface PushSeen {
   readonly lane: string;
   /** The change set as the service received it. */
-  readonly changes: Record<string, { upserts?: Record<string, unknown>[]; deletes?: string[] }>;
+  readonly changes: Record<string, { upserts?: Record<string, unknown>[]; deletes?: (string | { id: string })[] }>;
   /** The service's status and the conflicts it reported ("collection/id"). */
   readonly status: number;
   readonly conflicts: readonly string[];
