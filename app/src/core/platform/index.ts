@@ -1,6 +1,7 @@
 import type { Clock, IdSource } from './clock';
 import type { ConnectivityMonitor } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { EventStreamPort } from './event-stream';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
 import type { NotificationPort } from './notifications';
@@ -13,6 +14,7 @@ import type { UrlOpener } from './url-opener';
 export * from './clock';
 export * from './connectivity';
 export * from './display';
+export * from './event-stream';
 export * from './http';
 export * from './logger';
 export * from './notifications';
@@ -37,4 +39,6 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly logger: Logger;
   readonly display: DisplayInfo;
+  /** Server-sent events (live updates of the book); without it the app relies on its sync timer. */
+  readonly events?: EventStreamPort | null;
 }

@@ -21,6 +21,7 @@ import type { OpResult } from './operation';
 import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
+import { stopLiveUpdates } from './live-updates';
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
 export const storeKeys = {
@@ -253,6 +254,7 @@ export class AppStateStoreCore {
       timer?.cancel();
     }
     this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = null;
+    stopLiveUpdates(this);
     try {
       this._connectivitySubscription?.();
     } catch {

@@ -27,6 +27,7 @@ import {
   remoteFromChanges,
   type Remote,
 } from './sync-remote';
+import { followLiveUpdates } from './live-updates';
 import { addUntold, baseSettledBy, hasInDoubt, noteInDoubt, takeUntold } from './sync-extra';
 
 /** Families are re-read by the cycle at most this often, unless forced. */
@@ -392,6 +393,7 @@ async function finishCycle(store: StoreInternals, familyId: string, changed: boo
   );
   if (changed) store._scheduleReminders();
   void store._autoDriveBackup();
+  followLiveUpdates(store, familyId);
 }
 
 /**

@@ -384,6 +384,13 @@ export class KovelaApiService {
     return readBookAnswer(r, 'pullFamilyChanges');
   }
 
+  /** The request of the family's live stream of book versions (server-sent events). */
+  syncEventsRequest(familyId: string): { url: string; headers: Record<string, string> } {
+    const headers: Record<string, string> = {};
+    if (this.authToken !== null) headers['Authorization'] = `Bearer ${this.authToken}`;
+    return { url: withQuery(this._config.apiBaseUrl + '/sync/events', { family_id: familyId }), headers };
+  }
+
   /** A push whose answer also tells what changed after `since`, read after the push: one round trip. */
   async pushChangesSince(
     familyId: string,
