@@ -7,7 +7,7 @@ import { applyChangeSet, type ChangeSet } from '../sync/apply-changes';
 import { PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import { bookState, type BookState } from '../sync/family-book';
-import { changesAnswer, incrementalAnswer } from '../sync/incremental';
+import { changesAnswer, fullAnswer, incrementalAnswer } from '../sync/incremental';
 import { BookWatch } from '../sync/book-watch';
 import { tombstoneHorizon } from '../sync/tombstones';
 import { registerSyncEvents, type EventStreams } from './sync-events';
@@ -137,13 +137,22 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       reply.header('etag', etagOf(read.state.version));
       if (read.kind === 'unchanged') return reply.code(304).send();
       if (read.kind === 'changes') return sendJson(reply, read.changes);
+      if (since !== undefined) {
+        // The whole book for a "since" that cannot be answered: from the cache, or in one pass.
+        return sendJson(
+          reply,
+          read.cached
+            ? incrementalAnswer(read.cached, [], read.state, true)
+            : fullAnswer(read.rows, read.state),
+        );
+      }
       let body = read.cached;
       if (!body) {
         body = pullAnswer(read.rows, COLLECTIONS);
         // Only now that the transaction has committed: the version is one the book really had.
         pulls.set(familyId, read.state.version, body);
       }
-      return sendJson(reply, since === undefined ? body : incrementalAnswer(body, [], read.state, true));
+      return sendJson(reply, body);
     },
   });
 

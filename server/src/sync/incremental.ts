@@ -39,17 +39,27 @@ export function incrementalAnswer(
   full: boolean,
   prefix = '',
 ): Buffer {
-  const lists = new Map<string, string[]>(COLLECTIONS.map((c) => [c, []]));
-  for (const d of deleted) lists.get(d.collection)?.push(d.id);
-  const deletedText = JSON.stringify(Object.fromEntries(lists));
-  const tail =
-    `,"deleted":${deletedText},"until":${JSON.stringify(state.version)},` +
-    `"full":${full},"digest":${JSON.stringify(digestText(state))}}`;
   return Buffer.concat([
     Buffer.from(`{${prefix}`),
     dataAnswer.subarray(1, dataAnswer.length - 1),
-    Buffer.from(tail),
+    Buffer.from(answerTail(deleted, state, full)),
+    Buffer.from('}'),
   ]);
+}
+
+/** What follows "data" in an answer with "since": `,"deleted":…,"until":…,"full":…,"digest":…`. */
+export function answerTail(deleted: Changes['deleted'], state: BookState, full: boolean): string {
+  const lists = new Map<string, string[]>(COLLECTIONS.map((c) => [c, []]));
+  for (const d of deleted) lists.get(d.collection)?.push(d.id);
+  return (
+    `,"deleted":${JSON.stringify(Object.fromEntries(lists))},"until":${JSON.stringify(state.version)},` +
+    `"full":${full},"digest":${JSON.stringify(digestText(state))}`
+  );
+}
+
+/** The whole book as the answer to a "since" that cannot be answered incrementally, in one pass. */
+export function fullAnswer(rows: readonly RecordText[], state: BookState, prefix = ''): Buffer {
+  return pullAnswer(rows, COLLECTIONS, { prefix, suffix: answerTail([], state, true) });
 }
 
 /** The incremental answer from `since`, or null when only the whole book can answer it. */
@@ -62,5 +72,5 @@ export async function changesAnswer(
 ): Promise<Buffer | null> {
   if (!answersIncrementally(since, state)) return null;
   const { rows, deleted } = await changesAfter(tx, familyId, since);
-  return incrementalAnswer(pullAnswer(rows, COLLECTIONS), deleted, state, false, prefix);
+  return pullAnswer(rows, COLLECTIONS, { prefix, suffix: answerTail(deleted, state, false) });
 }
