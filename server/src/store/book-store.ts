@@ -1,11 +1,12 @@
 // Storage of what incremental pulls need: each family's version and digest, the tombstones of deleted
 // records, and the records written after a stamp. Only portable query-builder calls.
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import { CompiledQueries } from './compiled-queries';
-import type { Database, FamilyBooksTable, TombstonesTable } from './schema';
+import type { Database, FamilyClocksTable, TombstonesTable } from './schema';
 import type { RecordText } from './store';
 
-export type FamilyBookRow = FamilyBooksTable;
+/** A family's clock with its book's version and digest: one row, read and written once per push. */
+export type FamilyBookRow = Selectable<FamilyClocksTable>;
 export type TombstoneRow = TombstonesTable;
 
 const ROWS_PER_INSERT = 200;
@@ -13,7 +14,7 @@ const IDS_PER_QUERY = 500;
 
 /** The book operations available inside one transaction. */
 export interface BookTx {
-  /** The family's version and digest, or null when its book was never written. */
+  /** The family's clock, version and digest, or null when the family never took a stamp. */
   state(familyId: string): Promise<FamilyBookRow | null>;
   putState(row: FamilyBookRow): Promise<void>;
   /** The versions of those of the families whose book was ever written. */
@@ -37,7 +38,7 @@ export class KyselyBookTx implements BookTx {
 
   async state(familyId: string): Promise<FamilyBookRow | null> {
     const { rows } = await this.queries.run(this.db, 'bookState', [familyId], () =>
-      this.db.selectFrom('family_books').selectAll().where('family_id', '=', familyId),
+      this.db.selectFrom('family_clocks').selectAll().where('family_id', '=', familyId),
     );
     const row = rows[0];
     if (!row) return null;
@@ -53,29 +54,23 @@ export class KyselyBookTx implements BookTx {
   async putState(row: FamilyBookRow): Promise<void> {
     const values = {
       family_id: row.family_id,
+      last_stamp: row.last_stamp,
       version: row.version,
       record_count: row.record_count,
       hash_a: row.hash_a,
       hash_b: row.hash_b,
       tombstones_from: row.tombstones_from,
     };
+    const { family_id: _, ...changes } = values;
     await this.queries.run(
       this.db,
       'putBookState',
-      [...Object.values(values), row.version, row.record_count, row.hash_a, row.hash_b, row.tombstones_from],
+      [...Object.values(values), ...Object.values(changes)],
       () =>
         this.db
-          .insertInto('family_books')
+          .insertInto('family_clocks')
           .values(values)
-          .onConflict((oc) =>
-            oc.column('family_id').doUpdateSet({
-              version: row.version,
-              record_count: row.record_count,
-              hash_a: row.hash_a,
-              hash_b: row.hash_b,
-              tombstones_from: row.tombstones_from,
-            }),
-          ),
+          .onConflict((oc) => oc.column('family_id').doUpdateSet(changes)),
     );
   }
 
@@ -84,7 +79,7 @@ export class KyselyBookTx implements BookTx {
     for (let i = 0; i < familyIds.length; i += IDS_PER_QUERY) {
       const part = familyIds.slice(i, i + IDS_PER_QUERY);
       const rows = await this.db
-        .selectFrom('family_books')
+        .selectFrom('family_clocks')
         .select(['family_id', 'version'])
         .where('family_id', 'in', part)
         .execute();
@@ -167,9 +162,8 @@ export class KyselyBookTx implements BookTx {
     return latest;
   }
 
-  /** Removes the family's version and tombstones (the family is deleted). */
+  /** Removes the family's tombstones (the family is deleted; its clock goes with it). */
   async forget(familyId: string): Promise<void> {
     await this.db.deleteFrom('tombstones').where('family_id', '=', familyId).execute();
-    await this.db.deleteFrom('family_books').where('family_id', '=', familyId).execute();
   }
 }

@@ -178,19 +178,23 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
-    // Incremental pulls: each family's version and digest, tombstones of deleted records, and an index
+    // Incremental pulls: each family's version and digest (beside its clock), tombstones of deleted
+    // records, and an index
     // that finds the records written after a stamp.
     '0005_incremental_sync': {
       async up(db: Kysely<any>) {
-        await db.schema
-          .createTable('family_books')
-          .addColumn('family_id', 'text', (c) => c.primaryKey().references('families.id').onDelete('cascade'))
-          .addColumn('version', 'text', (c) => c.notNull())
-          .addColumn('record_count', 'integer', (c) => c.notNull())
-          .addColumn('hash_a', 'integer', (c) => c.notNull())
-          .addColumn('hash_b', 'integer', (c) => c.notNull())
-          .addColumn('tombstones_from', 'text', (c) => c.notNull())
-          .execute();
+        for (const [column, type, initial] of [
+          ['version', 'text', EPOCH_STAMP],
+          ['record_count', 'integer', 0],
+          ['hash_a', 'integer', 0],
+          ['hash_b', 'integer', 0],
+          ['tombstones_from', 'text', EPOCH_STAMP],
+        ] as const) {
+          await db.schema
+            .alterTable('family_clocks')
+            .addColumn(column, type, (c) => c.notNull().defaultTo(initial))
+            .execute();
+        }
         await db.schema
           .createTable('tombstones')
           .addColumn('family_id', 'text', (c) => c.notNull().references('families.id').onDelete('cascade'))
@@ -216,7 +220,7 @@ function migrations(binary: BinaryType): Record<string, Migration> {
 }
 
 /**
- * The version and digest of every family that has records, once, when the tables are made. Deletes
+ * The version and digest of every family that has records, once, when the columns are made. Deletes
  * before now left no tombstones, so no "since" before the version of this moment can be answered.
  */
 async function fillFamilyBooks(db: Kysely<any>): Promise<void> {
@@ -243,17 +247,19 @@ async function fillFamilyBooks(db: Kysely<any>): Promise<void> {
       .where('family_id', '=', family_id)
       .executeTakeFirst();
     const version = clock && clock.last_stamp > latest ? clock.last_stamp : latest;
-    await db
-      .insertInto('family_books')
-      .values({
-        family_id,
-        version,
-        record_count: digest.count,
-        hash_a: digest.a,
-        hash_b: digest.b,
-        tombstones_from: version,
-      })
-      .execute();
+    const book = {
+      version,
+      record_count: digest.count,
+      hash_a: digest.a,
+      hash_b: digest.b,
+      tombstones_from: version,
+    };
+    if (clock) await db.updateTable('family_clocks').set(book).where('family_id', '=', family_id).execute();
+    else
+      await db
+        .insertInto('family_clocks')
+        .values({ family_id, last_stamp: version, ...book })
+        .execute();
   }
 }
 

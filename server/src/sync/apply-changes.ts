@@ -11,7 +11,7 @@ import type { ChangeSet, Conflict, PushedDelete, PushedRecord } from '@kovela/wi
 import type { RecordRow, StoreTx } from '../store';
 import type { Collection } from './collections';
 import { BookChanges, bookState } from './family-book';
-import { withFamilyStamps, type Clock, type FamilyStamps } from './stamps';
+import { FamilyStamps, type Clock } from './stamps';
 import { pruneTombstonesNow, type TombstoneHorizon } from './tombstones';
 
 export type { ChangeSet, Conflict, PushedDelete, PushedRecord } from '@kovela/wire';
@@ -47,13 +47,14 @@ export async function applyChangeSet(
   clock: Clock,
   horizon?: TombstoneHorizon,
 ): Promise<Conflict[]> {
-  return withFamilyStamps(tx, familyId, clock, async (stamps) => {
-    const book = new BookChanges(tx, familyId, await bookState(tx, familyId));
-    const conflicts = await apply(tx, familyId, changes, stamps, book);
-    if (horizon) await pruneTombstonesNow(tx, familyId, clock, horizon, book);
-    await book.save(stamps.lastIssued);
-    return conflicts;
-  });
+  // One read and one write of the family's clock row, which also holds the book's version and digest.
+  const before = await bookState(tx, familyId);
+  const stamps = new FamilyStamps(tx, familyId, clock, before.lastStamp);
+  const book = new BookChanges(tx, familyId, before);
+  const conflicts = await apply(tx, familyId, changes, stamps, book);
+  if (horizon) await pruneTombstonesNow(tx, familyId, clock, horizon, book);
+  await book.save(stamps.lastIssued);
+  return conflicts;
 }
 
 async function apply(

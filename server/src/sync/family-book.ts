@@ -5,6 +5,8 @@ import { EPOCH_STAMP } from '../store/migrations';
 import type { FamilyBookRow, StoreTx } from '../store';
 
 export interface BookState {
+  /** The family's last stamp (of any kind), null when it has no clock row yet. */
+  readonly lastStamp: string | null;
   /** The stamp of the latest change of the book; EPOCH_STAMP when it was never written. */
   readonly version: string;
   readonly digest: DigestParts;
@@ -13,8 +15,10 @@ export interface BookState {
 
 export async function bookState(tx: StoreTx, familyId: string): Promise<BookState> {
   const row = await tx.book.state(familyId);
-  if (!row) return { version: EPOCH_STAMP, digest: EMPTY_DIGEST, tombstonesFrom: EPOCH_STAMP };
+  if (!row)
+    return { lastStamp: null, version: EPOCH_STAMP, digest: EMPTY_DIGEST, tombstonesFrom: EPOCH_STAMP };
   return {
+    lastStamp: row.last_stamp,
     version: row.version,
     digest: { count: row.record_count, a: row.hash_a, b: row.hash_b },
     tombstonesFrom: row.tombstones_from,
@@ -56,11 +60,19 @@ export class BookChanges {
     if (upTo > (this.tombstonesFrom ?? this.before.tombstonesFrom)) this.tombstonesFrom = upTo;
   }
 
-  /** Keeps the book's new state, with `version` the last stamp this transaction took. */
-  async save(version: string | null): Promise<void> {
-    if (!this.changed && this.tombstonesFrom === null) return;
+  /**
+   * Keeps the book's new state with the family's clock, in one write: `lastStamp` is the last stamp
+   * this transaction took (null: none), which the book's version becomes when the book changed.
+   */
+  async save(lastStamp: string | null): Promise<void> {
+    const version = lastStamp;
+    if (!this.changed && this.tombstonesFrom === null && lastStamp === null) return;
     const row: FamilyBookRow = {
       family_id: this.familyId,
+      last_stamp:
+        lastStamp !== null && (this.before.lastStamp === null || lastStamp > this.before.lastStamp)
+          ? lastStamp
+          : (this.before.lastStamp ?? lastStamp ?? EPOCH_STAMP),
       version:
         this.changed && version !== null && version > this.before.version ? version : this.before.version,
       record_count: this.digest.count,

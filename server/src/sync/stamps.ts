@@ -38,17 +38,19 @@ export class FamilyStamps {
   private last: number | null = null;
   private issued = false;
 
+  /** `known`: the family's last stamp, when the caller has read it already (null: no clock row yet). */
   constructor(
     private readonly tx: StoreTx,
     private readonly familyId: string,
     private readonly clock: Clock,
+    private readonly known?: string | null,
   ) {}
 
   /** A new stamp, greater than every earlier one of the family and than `after` when given. */
   async next(after: string | null = null): Promise<string> {
     if (this.last === null) {
       const kept =
-        (await this.tx.counters.familyStamp(this.familyId)) ??
+        (this.known !== undefined ? this.known : await this.tx.counters.familyStamp(this.familyId)) ??
         (await this.tx.counters.latestStampOf(this.familyId));
       this.last = kept ? (stampMicros(kept) ?? 0) : 0;
     }

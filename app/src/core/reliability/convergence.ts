@@ -11,6 +11,7 @@ import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { recomputeBalances } from '../services/ledger';
 import { snapshotFromData, type JsonObject, type Snapshot } from '../services/sync-engine';
 import { AppState } from '../providers/app-state';
+import { storeKeys } from '../providers/store-core';
 import { OPERATIONS, type Picks } from './book-operations';
 import { FaultProxy, FAULTS, type Fault } from './fault-proxy';
 import { restartApp, startPhone, type Phone } from './phone';
@@ -22,7 +23,10 @@ export type Step =
   | { readonly t: 'sync'; readonly d: number; readonly wait: boolean }
   | { readonly t: 'tick'; readonly d: number; readonly ms: number }
   | { readonly t: 'sleep'; readonly d: number; readonly days: number }
-  | { readonly t: 'offline' | 'online' | 'appRestart' | 'deleteAccount'; readonly d: number }
+  | {
+      readonly t: 'offline' | 'online' | 'appRestart' | 'deleteAccount' | 'pastHorizon' | 'corruptBase';
+      readonly d: number;
+    }
   | { readonly t: 'flaky'; readonly d: number; readonly chance: number }
   | { readonly t: 'restart' | 'down' | 'up' | 'nextMonth' };
 
@@ -63,6 +67,10 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ t: fc.constant('appRestart' as const), d }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('nextMonth' as const) }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('deleteAccount' as const), d }) },
+  // A phone that stays away while the service forgets its deletes (it must take the whole book again),
+  // and a phone whose stored sync base lost a record (the digest must catch it).
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('pastHorizon' as const), d }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('corruptBase' as const), d }) },
 );
 
 export function scenarioArbitrary(steps: number): fc.Arbitrary<Scenario> {
@@ -109,6 +117,10 @@ export interface ConvergenceReport {
   readonly appRestarts: number;
   readonly accountDeletions: number;
   readonly monthJumps: number;
+  /** Jumps of the service's clock past the tombstone horizon while a phone was away. */
+  readonly horizonJumps: number;
+  /** Stored sync bases damaged on a phone before it started again. */
+  readonly corruptedBases: number;
   readonly seconds: number;
   /** Empty when every scenario held; else the first failing scenario's problems and its steps. */
   readonly failure: { readonly problems: readonly string[]; readonly scenario: string } | null;
@@ -186,6 +198,31 @@ class Tracker {
   }
 }
 
+/** Past the service's tombstone horizon (90 days by default). */
+const HORIZON_JUMP_MS = 91 * 24 * 3600 * 1000;
+
+/**
+ * Removes one record from the phone's stored sync base and its stamp, as a damaged store might: the
+ * next pull's digest disagrees and the phone takes the whole book again.
+ */
+async function corruptStoredBase(phone: Phone): Promise<boolean> {
+  const familyId = phone.store.state.selectedFamily?.id;
+  if (!familyId) return false;
+  await phone.store._whenSaved();
+  const base = await phone.prefs.getString(storeKeys.syncBase(familyId));
+  const stamps = await phone.prefs.getString(storeKeys.syncStamps(familyId));
+  if (!base || !stamps) return false;
+  const b = JSON.parse(base) as Record<string, { id: string }[]>;
+  const s = JSON.parse(stamps) as Record<string, Record<string, string>>;
+  const name = Object.keys(b).find((c) => b[c].length > 0);
+  if (!name) return false;
+  const [lost] = b[name].splice(0, 1);
+  delete s[name]?.[lost.id];
+  await phone.prefs.setString(storeKeys.syncBase(familyId), JSON.stringify(b));
+  await phone.prefs.setString(storeKeys.syncStamps(familyId), JSON.stringify(s));
+  return true;
+}
+
 export interface World {
   readonly runner: ServiceRunner;
   /** Where a run being debugged writes what happens. */
@@ -198,6 +235,9 @@ export interface World {
   appRestarts: number;
   accountDeletions: number;
   monthJumps: number;
+  horizonJumps: number;
+  corruptedBases: number;
+  jumpedThisScenario: boolean;
   people: number;
 }
 
@@ -378,6 +418,23 @@ async function runStep(
     case 'flaky':
       w.proxy.setFlaky(phone.lane, step.chance, FAULTS);
       break;
+    case 'pastHorizon':
+      // Once per scenario: the phone is away while the service's clock moves past the horizon; the
+      // others' next pushes make it forget their deletes.
+      if (w.jumpedThisScenario) break;
+      w.jumpedThisScenario = true;
+      w.proxy.setSteady(phone.lane, 'refuse');
+      phone.connectivity.emit(['none']);
+      w.runner.clockOffsetMs += HORIZON_JUMP_MS;
+      w.horizonJumps += 1;
+      break;
+    case 'corruptBase':
+      resolve(w, phone, tracker);
+      if (await corruptStoredBase(phone)) w.corruptedBases += 1;
+      await restartApp(phone);
+      tracker.follow(phone, w.trace);
+      w.appRestarts += 1;
+      break;
     case 'restart':
       await w.runner.restart();
       break;
@@ -421,6 +478,7 @@ async function runStep(
 export async function runScenario(w: World, scenario: Scenario): Promise<ScenarioFigures> {
   const start = new Date(2026, 0, 20, 10, 0, 0);
   await w.runner.resume();
+  w.jumpedThisScenario = false;
   w.proxy.random = seededRandom(scenario.dice);
   const { phones, familyId, emails } = await setUp(w, scenario.devices, start);
   const trackers = phones.map((p) => {
@@ -555,6 +613,9 @@ export async function createWorld(seed: number, capMs: number, slowMs: number): 
     appRestarts: 0,
     accountDeletions: 0,
     monthJumps: 0,
+    horizonJumps: 0,
+    corruptedBases: 0,
+    jumpedThisScenario: false,
     people: 0,
   };
 }
@@ -611,6 +672,8 @@ export async function runConvergence(options: ConvergenceOptions): Promise<Conve
     appRestarts: w.appRestarts,
     accountDeletions: w.accountDeletions,
     monthJumps: w.monthJumps,
+    horizonJumps: w.horizonJumps,
+    corruptedBases: w.corruptedBases,
     seconds: (Date.now() - started) / 1000,
     failure,
   };
