@@ -1,137 +1,53 @@
-// Benchmarks of the app as users get it: the production build's JavaScript and CSS of the first screen
-// (gzipped), and the cold start of the installed app in Chromium, from navigation to the dashboard's
-// total card showing a family book of 10,000 movements that is already on the device.
+// Benchmark of the app as users get it: the cold start of the installed app in Chromium, from navigation
+// to the dashboard's total card showing a family book of 10,000 movements that is already on the device.
+// (What the first screen transfers, as received, is measured by lighthouse.bench.ts.)
 //
 //   npx tsx bench/app.bench.ts
 //
-// The app is built into a temporary directory (`vite build app --outDir … --manifest`), so app/dist
-// stays as it is; BENCH_APP_DIST=<dir> measures a build made before instead (it needs its
-// .vite/manifest.json). The book reaches the device as it does for a user: a push of the whole book to
-// the real service, a login in the app, its first sync. Each cold start then launches a new browser
+// The app is built into a temporary directory, so app/dist stays as it is; BENCH_APP_DIST=<dir>
+// measures a build made before instead. The book reaches the device as it does for a user: a push of
+// the whole book to the real service, a login in the app, its first sync. Each cold start then launches a new browser
 // process on the same profile (IndexedDB, service worker and its cache kept, as on a phone).
 // BENCH_COLD_STARTS sets how many are timed (7); BENCH_APP_PROFILE=<file> writes a CPU profile of the
 // page during the last one.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
-import { AppState } from '../app/src/core/providers/app-state';
-import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, startService } from '../server/src/testing/harness';
-import { benchNow, generateBook, recordCount } from './book-generator';
+import { startService } from '../server/src/testing/harness';
+import { generateBook, recordCount } from './book-generator';
+import {
+  buildApp,
+  chromiumFlags,
+  chromiumPath,
+  logInAndStoreBook,
+  seedFamilyBook,
+  TOTAL_CARD,
+  WallClock,
+} from './built-app';
 import { atMost, emit, emitSummary, figures } from './harness';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const coldStarts = Number(process.env.BENCH_COLD_STARTS ?? 7);
 /** Where to write a CPU profile of the page during the last cold start (for finding what takes time). */
 const profileFile = process.env.BENCH_APP_PROFILE ?? null;
 const transactions = 10_000;
 const viewport = { width: 390, height: 844 };
-const KB = 1000;
-
-// ---------------------------------------------------------------------------------------------------
-// The first screen's files
-
-interface ManifestChunk {
-  readonly file: string;
-  readonly isEntry?: boolean;
-  readonly imports?: readonly string[];
-  readonly dynamicImports?: readonly string[];
-  readonly css?: readonly string[];
-}
-
-function build(): { dist: string; cleanup: () => Promise<void> } {
-  const given = process.env.BENCH_APP_DIST;
-  if (given) return { dist: given, cleanup: async () => {} };
-  const dist = join(tmpdir(), `kovela-bench-dist-${process.pid}`);
-  const r = spawnSync('npx', ['vite', 'build', 'app', '--outDir', dist, '--emptyOutDir', '--manifest'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
-  return { dist, cleanup: () => rm(dist, { recursive: true, force: true }) };
-}
-
-/**
- * The files the browser loads before the first screen can run: the scripts and style sheets of
- * index.html and, through the manifest, every chunk they import statically (not the dynamic imports,
- * which load when a screen or dialog needs them).
- */
-function firstScreenFiles(dist: string): { js: string[]; css: string[]; lazyJs: string[] } {
-  const manifestFile = join(dist, '.vite', 'manifest.json');
-  if (!existsSync(manifestFile)) throw new Error(`no ${manifestFile}: build with --manifest`);
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>;
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const js = new Set<string>();
-  const css = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g)) js.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="\/?([^"]+)"/g)) {
-    (m[1].endsWith('.css') ? css : js).add(m[1]);
-  }
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || js.has(`visited:${key}`)) return;
-    js.add(`visited:${key}`);
-    js.add(chunk.file);
-    for (const c of chunk.css ?? []) css.add(c);
-    for (const i of chunk.imports ?? []) visit(i);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  const firstJs = [...js].filter((f) => !f.startsWith('visited:'));
-  const lazyJs = Object.values(manifest)
-    .map((c) => c.file)
-    .filter((f) => f.endsWith('.js') && !firstJs.includes(f));
-  return { js: firstJs.sort(), css: [...css].sort(), lazyJs: [...new Set(lazyJs)].sort() };
-}
-
-function sizes(dist: string, files: readonly string[]) {
-  const each = files.map((f) => {
-    const bytes = readFileSync(join(dist, f));
-    return { file: f, bytes: bytes.length, gzip: gzipSync(bytes).length };
-  });
-  return {
-    bytes: each.reduce((s, f) => s + f.bytes, 0),
-    gzip: each.reduce((s, f) => s + f.gzip, 0),
-    files: each,
-  };
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Cold start
 
-function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path} (set CHROMIUM_PATH)`);
-  return path;
-}
-
 function launch(profile: string): Promise<BrowserContext> {
-  const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args,
+    args: chromiumFlags(),
     viewport,
     deviceScaleFactor: 1,
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
 }
-
-/** The wall clock, so the service's sessions behave as in production. */
-class WallClock extends FakeClock {
-  override now(): number {
-    return Date.now();
-  }
-}
-
-const TOTAL_CARD = 'section[aria-label="Toplam kasa varlığı"]';
 
 /**
  * Run in the page before its scripts: notes the time (since navigation began) of the first frame in
@@ -193,58 +109,11 @@ async function coldStartBenchmark(dist: string): Promise<number> {
   const service = await startService({ clock: new WallClock(), settings: { appDistDir: dist } });
   const profile = await mkdtemp(join(tmpdir(), 'kovela-bench-profile-'));
   try {
-    const email = 'ayse@example.com';
-    const password = 'bench-secret';
-    const { token } = await service.register(email, password, 'Ayşe Yılmaz');
-    const created = await service.call('POST', '/api/family/create', {
-      token,
-      body: { name: 'Yılmaz Ailesi', base_currency: 'TRY' },
-    });
-    const familyId = created.body.family.id as string;
-    const book = generateBook(transactions);
-    const doc = serializeFamilyDataUncached(
-      AppState.initial({ clock: new CoreClock(benchNow) }).copyWith(book),
-    ) as unknown as Record<string, Record<string, unknown>[]>;
-    const changes = Object.fromEntries(
-      Object.entries(doc).map(([collection, records]) => [
-        collection,
-        {
-          upserts: records.map((r) => ('family_id' in r ? { ...r, family_id: familyId } : r)),
-        },
-      ]),
-    );
-    const pushed = await service.call('POST', '/api/sync', { token, body: { family_id: familyId, changes } });
-    if (pushed.status !== 200 || pushed.body.conflicts.length) throw new Error('the book was not pushed');
-
+    const seeded = await seedFamilyBook(service, transactions);
+    const accounts = seeded.accounts;
     // The device gets the book as a user's does: log in, the first sync pulls and stores it.
     const first = await launch(profile);
-    const page = first.pages()[0] ?? (await first.newPage());
-    await page.goto(service.base);
-    await page.getByLabel('E-posta Adresi').fill(email);
-    await page.getByLabel('Şifre', { exact: true }).fill(password);
-    await page.locator('form button[type="submit"]', { hasText: 'Giriş Yap' }).click();
-    const accounts = book.accounts.length;
-    await page.locator(TOTAL_CARD, { hasText: `${accounts} Hesap` }).waitFor({ timeout: 60_000 });
-    // Stored on the device, and the service worker holds the app, before the browser is closed.
-    await page.waitForFunction(
-      async (key) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const r = indexedDB.open('kovela-preferences');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        const value = await new Promise<unknown>((resolve, reject) => {
-          const r = db.transaction('values', 'readonly').objectStore('values').get(key);
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        db.close();
-        return typeof value === 'string' && value.length > 1_000_000;
-      },
-      `local_family_data_${familyId}`,
-      { timeout: 60_000, polling: 250 },
-    );
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
+    await logInAndStoreBook(first.pages()[0] ?? (await first.newPage()), service.base, seeded);
     await first.close();
 
     const times: number[] = [];
@@ -261,7 +130,11 @@ async function coldStartBenchmark(dist: string): Promise<number> {
     const round = (v: number) => Math.round(v * 10) / 10;
     emit({
       name: 'app.cold-start.dashboard',
-      params: { transactions, records: recordCount(book), viewport: `${viewport.width}x${viewport.height}` },
+      params: {
+        transactions,
+        records: recordCount(generateBook(transactions)),
+        viewport: `${viewport.width}x${viewport.height}`,
+      },
       unit: 'ms',
       reps: f.reps,
       median: round(f.median),
@@ -281,35 +154,12 @@ async function coldStartBenchmark(dist: string): Promise<number> {
 // ---------------------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  const { dist, cleanup } = build();
+  const { dist, cleanup } = buildApp();
   try {
-    const files = firstScreenFiles(dist);
-    const js = sizes(dist, files.js);
-    const css = sizes(dist, files.css);
-    const lazy = sizes(dist, files.lazyJs);
-    emit({
-      name: 'app.first-screen.size',
-      params: { build: 'production', compression: 'gzip (zlib default level)' },
-      unit: 'kB',
-      js_gzip: js.gzip / KB,
-      js_raw: js.bytes / KB,
-      css_gzip: css.gzip / KB,
-      css_raw: css.bytes / KB,
-      js_files: js.files.map((f) => ({ file: f.file, gzip: f.gzip / KB, raw: f.bytes / KB })),
-      css_files: css.files.map((f) => ({ file: f.file, gzip: f.gzip / KB })),
-      loaded_later_js_gzip: lazy.gzip / KB,
-      loaded_later_js_files: lazy.files.length,
-    });
     const median = await coldStartBenchmark(dist);
-    emitSummary(
-      'app.summary',
-      {},
-      [
-        atMost('first-screen JavaScript, kB gzipped', js.gzip / KB, 350),
-        atMost('cold start to the dashboard of a 10k book, median ms', median, 1500),
-      ],
-      { first_screen_css_gzip_kb: css.gzip / KB },
-    );
+    emitSummary('app.summary', {}, [
+      atMost('cold start to the dashboard of a 10k book, median ms', median, 1500),
+    ]);
   } finally {
     await cleanup();
   }

@@ -80,7 +80,8 @@ describe('receipts', () => {
     await receipts.getByRole('tab', { name: 'İşlenen (1)' }).click();
     const card = receipts.getByTestId('receipt-card');
     await card.getByText('₺245,50').waitFor();
-    await card.getByText('14 Mar 00:00').waitFor();
+    // The receipt's printed time ("SAAT: 18:42") is kept.
+    await card.getByText('14 Mar 18:42').waitFor();
     // The picture comes back from the service by its "receipt:" name.
     await expect
       .poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

@@ -1,7 +1,10 @@
-// Runs every check of the project in order and ends with one "N passed, M failed" line.
+// Runs every check of the project in order and ends with one "N passed, M failed" line that counts
+// tests (a describe block of failing tests is not a failure of its own); a step that is no test run
+// (type check, lint, build) is named on that line when it fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { countReport } from './vitest-counts.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const tmp = join(root, '.tmp');
@@ -10,6 +13,7 @@ mkdirSync(tmp, { recursive: true });
 let passed = 0;
 let failed = 0;
 let stepFailed = false;
+const failedSteps = [];
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n▶ ${label}`);
@@ -21,9 +25,9 @@ function run(label, cmd, args, env = {}) {
 
 function countVitest(file) {
   if (!existsSync(file)) return false;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+  const counts = countReport(JSON.parse(readFileSync(file, 'utf8')));
+  passed += counts.passed;
+  failed += counts.failed;
   return true;
 }
 
@@ -40,8 +44,7 @@ const checks = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
 ];
 for (const [label, cmd, args] of checks) {
-  if (run(label, cmd, args)) passed += 1;
-  else failed += 1;
+  if (!run(label, cmd, args)) failedSteps.push(label);
 }
 
 const unitReport = join(tmp, 'unit.json');
@@ -53,11 +56,11 @@ run('unit and integration tests', 'npx', [
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
 ]);
-if (!countVitest(unitReport)) failed += 1;
+if (!countVitest(unitReport)) failedSteps.push('unit and integration tests (no report)');
 
 if (hasFiles(join(root, 'e2e'), /\.e2e\.ts$/)) {
-  if (!run('browser check', 'node', ['scripts/ensure-chromium.mjs'])) failed += 1;
-  else if (!run('build the app', 'npm', ['run', 'build'])) failed += 1;
+  if (!run('browser check', 'node', ['scripts/ensure-chromium.mjs'])) failedSteps.push('browser check');
+  else if (!run('build the app', 'npm', ['run', 'build'])) failedSteps.push('build the app');
   else {
     const e2eReport = join(tmp, 'e2e.json');
     rmSync(e2eReport, { force: true });
@@ -70,9 +73,10 @@ if (hasFiles(join(root, 'e2e'), /\.e2e\.ts$/)) {
       '--reporter=json',
       `--outputFile.json=${e2eReport}`,
     ]);
-    if (!countVitest(e2eReport)) failed += 1;
+    if (!countVitest(e2eReport)) failedSteps.push('browser tests (no report)');
   }
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+const steps = failedSteps.length ? ` (failed steps: ${failedSteps.join(', ')})` : '';
+console.log(`\n${passed} passed, ${failed} failed${steps}`);
 process.exit(stepFailed || failed > 0 ? 1 : 0);

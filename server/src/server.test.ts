@@ -92,6 +92,7 @@ describe('the OpenAPI document', () => {
         'GET /api/auth/me',
         'POST /api/auth/logout',
         'POST /api/auth/forgot-password',
+        'POST /api/auth/logout-others',
         'POST /api/auth/reset-password',
         'POST /api/auth/change-password',
         'POST /api/auth/delete-account',

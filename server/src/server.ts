@@ -1,16 +1,20 @@
 // Builds the family-finance service: the API under /api and, when configured, the app at /.
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { FailureLimiter } from './auth/failure-limiter';
+import { buildLimits, type LimitOptions } from './auth/limits';
+import { nightlyBackupFor, type BackupOverrides, type NightlyBackup } from './backup';
 import { registerAppFiles } from './http/app-files';
+import { registerCompression } from './http/compression';
 import { limitBodyDepth } from './http/body-depth';
+import { acceptJsonOnly } from './http/body-limits';
 import { registerAuthRoutes } from './http/auth';
-import type { AddressLimit, ServiceContext } from './http/context';
+import type { ServiceContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { registerFamilyRoutes } from './http/family';
 import { registerPushRoutes } from './http/push';
 import { buildOpenApi } from './http/openapi';
 import { sharedRateLimitStore } from './http/rate-limits';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerReceiptRoutes } from './http/receipts';
 import { RouteBook } from './http/route-book';
 import { makeAuthenticate } from './http/session';
@@ -23,7 +27,6 @@ import { openStore, type Store } from './store';
 import { systemClock, type Clock } from './sync/stamps';
 
 export const BODY_LIMIT = 20 * 1024 * 1024;
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export interface ServerOptions {
   /** Fastify's logger setting; off unless given. */
@@ -32,20 +35,27 @@ export interface ServerOptions {
   readonly store?: Store;
   readonly mailer?: Mailer;
   readonly ocr?: OcrService;
-  readonly limits?: {
-    /** Failures per account within 15 minutes (login, reset code, join, password checks). */
-    readonly accountFailures?: number;
-    /** Reset mails per account within 15 minutes. */
-    readonly resetMails?: number;
-    readonly perAddress?: AddressLimit;
-  };
+  readonly limits?: LimitOptions;
   /** Web Push: scheduler timers, sender, local endpoints (tests). */
   readonly push?: PushOptions;
+  /** Nightly backup: timers and clock (tests). */
+  readonly backup?: BackupOverrides;
 }
 
 export interface KovelaServer {
   readonly app: FastifyInstance;
   readonly context: ServiceContext;
+  /** The nightly backup of the SQLite database; null on PostgreSQL or when turned off. */
+  readonly backups: NightlyBackup | null;
+}
+
+/** The proxy setting in Fastify's form; a number of proxies trusts that many hops from the right. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
 
 function readVersion(): string {
@@ -60,7 +70,7 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const log = (message: string) => app.log.info(message);
@@ -84,29 +94,17 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
     ocr,
     clock,
     routes: new RouteBook(app, authenticate),
-    limits: {
-      failures: new FailureLimiter(
-        store,
-        'failures',
-        options.limits?.accountFailures ?? 10,
-        FIFTEEN_MINUTES,
-        clock,
-      ),
-      resetMails: new FailureLimiter(
-        store,
-        'reset-mails',
-        options.limits?.resetMails ?? 5,
-        FIFTEEN_MINUTES,
-        clock,
-      ),
-      perAddress: options.limits?.perAddress ?? { max: 300, windowMs: FIFTEEN_MINUTES },
-    },
+    limits: buildLimits(store, clock, options.limits),
   };
 
   app.decorateRequest('auth', null);
   installErrorHandling(app);
+  await registerSecurityHeaders(app, settings);
   limitBodyDepth(app);
+  acceptJsonOnly(app);
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(store, clock) });
+  // Before the routes: it attaches itself to every route registered after it.
+  await registerCompression(app);
 
   registerAuthRoutes(context);
   registerFamilyRoutes(context);
@@ -116,6 +114,8 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   const push = createPushService({ settings, store, clock, log }, options.push);
   registerPushRoutes(context, push);
   app.addHook('onReady', async () => push.scheduler.start());
+  const backups = nightlyBackupFor(settings, log, options.backup);
+  app.addHook('onReady', async () => backups?.start());
   context.routes.add({
     method: 'GET',
     url: '/health',
@@ -137,10 +137,11 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
   await registerAppFiles(app, settings.appDistDir);
 
   app.addHook('onClose', async () => {
-    await push.scheduler.close();
+    backups?.close();
+    await push.close();
     await ocr.close();
     mailer.close();
     await store.close();
   });
-  return { app, context };
+  return { app, context, backups };
 }

@@ -23,10 +23,42 @@ describe('readSettings', () => {
       trustProxy: false,
       mailFrom: expect.stringContaining('@'),
     });
-    const s = readSettings({ OCR_WORKERS: '3', MAIL_FROM: 'Aile <a@b.com>', TRUST_PROXY: 'true' });
-    expect(s).toMatchObject({ ocrWorkers: 3, mailFrom: 'Aile <a@b.com>', trustProxy: true });
-    expect(readSettings({ TRUST_PROXY: '10.0.0.0/8' }).trustProxy).toBe('10.0.0.0/8');
+    const s = readSettings({ OCR_WORKERS: '3', MAIL_FROM: 'Aile <a@b.com>', TRUST_PROXY: '1' });
+    expect(s).toMatchObject({ ocrWorkers: 3, mailFrom: 'Aile <a@b.com>', trustProxy: 1 });
     expect(() => readSettings({ OCR_WORKERS: '0' })).toThrow(/OCR_WORKERS/);
+  });
+
+  it.each([
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['2', 2],
+    ['false', false],
+  ])('reads TRUST_PROXY=%s', (raw, trusted) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    ['true', /addresses or subnets of your proxies/],
+    ['yes', /addresses or subnets of your proxies/],
+    ['proxy.example', /not "proxy.example"/],
+    ['10.0.0.0/40', /not "10.0.0.0\/40"/],
+    ['99', /from 1 to 10/],
+  ])('refuses TRUST_PROXY=%s with a clear message', (raw, message) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(message);
+  });
+
+  it('reads the push hosts and the origins the app may talk to', () => {
+    expect(readSettings({}).pushHosts).toContain('fcm.googleapis.com');
+    expect(readSettings({ PUSH_HOSTS: 'push.example.org, *.push.test' }).pushHosts).toEqual([
+      'push.example.org',
+      'push.test',
+    ]);
+    expect(() => readSettings({ PUSH_HOSTS: 'https://push.example.org/' })).toThrow(/PUSH_HOSTS/);
+    expect(readSettings({}).cspConnectSrc).toEqual(['https://open.er-api.com', 'https://www.googleapis.com']);
+    expect(
+      readSettings({ CSP_CONNECT_SRC: 'https://rates.example.org/v6 https://backup.example' }).cspConnectSrc,
+    ).toEqual(['https://rates.example.org', 'https://backup.example']);
+    expect(() => readSettings({ CSP_CONNECT_SRC: 'rates' })).toThrow(/CSP_CONNECT_SRC/);
   });
 
   it('reads a PostgreSQL address and refuses anything else without repeating it', () => {

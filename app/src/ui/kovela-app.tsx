@@ -4,13 +4,14 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/ma
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs from 'dayjs';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { ThemeMode } from '../core/providers/app-state';
 import { useAppState, useStore } from './app-store';
 import { NoticeProvider } from './features/common/notices';
 import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';
 import { LocalizedTheme } from './localized-theme';
+import { StartScreen } from './start-screen';
 
 export const appTitle = 'Kovela - Aile Finansı';
 
@@ -21,14 +22,24 @@ export interface KovelaAppProps {
   readonly routerOptions?: AppRouterOptions;
 }
 
-export function KovelaApp({ routerOptions }: KovelaAppProps) {
+/** The router, made once the device has been read so that its rules first run on the real facts. */
+function AppRouter({ routerOptions }: KovelaAppProps) {
   const store = useStore();
-  const { themeMode } = useAppState();
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && prefersDark);
   // The router is made once and lives as long as the app.
   const router = appRouterFor(store, routerOptions);
   useEffect(() => attachNavigationRefresh(router, store), [router, store]);
+  return <RouterProvider router={router} />;
+}
+
+export function KovelaApp({ routerOptions }: KovelaAppProps) {
+  const store = useStore();
+  const { themeMode } = useAppState();
+  const startupReading = useSyncExternalStore(
+    (listener) => store.startup.subscribe(listener),
+    () => store.startup.reading,
+  );
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = themeMode === ThemeMode.dark || (themeMode === ThemeMode.system && prefersDark);
   useEffect(() => {
     document.title = appTitle;
   }, []);
@@ -44,7 +55,7 @@ export function KovelaApp({ routerOptions }: KovelaAppProps) {
       />
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
         <NoticeProvider>
-          <RouterProvider router={router} />
+          {startupReading ? <StartScreen /> : <AppRouter routerOptions={routerOptions} />}
         </NoticeProvider>
       </LocalizationProvider>
     </ThemeProvider>

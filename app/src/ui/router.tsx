@@ -4,8 +4,23 @@ import { createBrowserRouter, createMemoryRouter, redirect, useParams, type Rout
 import type { AppStateNotifier } from '../core/providers/app-state-notifier';
 import { AppRoutes, RouterRefreshCounter, navigationRedirect } from '../core/router';
 import { LoginScreen } from './features/auth';
-import { CreateOrJoinFamilyScreen, JoinInviteScreen } from './features/family';
-import { MainShell } from './features/shell';
+import { lazyScreen } from './features/shell/lazy-screen';
+
+// The other places' code loads when they are first shown. The login comes with the app: every start
+// shows it until the stored session is restored, so a returning user needs its code as well.
+const CreateOrJoinFamilyScreen = lazyScreen(
+  () => import('./features/family'),
+  (m) => m.CreateOrJoinFamilyScreen,
+).Screen;
+const JoinInviteScreen = lazyScreen(
+  () => import('./features/family'),
+  (m) => m.JoinInviteScreen,
+).Screen;
+const Shell = lazyScreen(
+  () => import('./features/shell'),
+  (m) => m.MainShell,
+);
+const MainShell = Shell.Screen;
 
 type StoreView = Pick<AppStateNotifier, 'getState' | 'subscribe'>;
 
@@ -51,7 +66,8 @@ export function createAppRouter(store: StoreView, options: AppRouterOptions = {}
 
 /**
  * Re-runs the rules on the router's current location on every change of the pair (logged in, has
- * family), so that no screen has to navigate on session changes. Returns the detachment.
+ * family), so that no screen has to navigate on session changes. Returns the detachment. Once there is
+ * a user, the main shell's code starts loading: it is where the rules lead next.
  */
 export function attachNavigationRefresh(router: AppRouter, store: StoreView): () => void {
   const counter = new RouterRefreshCounter({
@@ -61,7 +77,14 @@ export function attachNavigationRefresh(router: AppRouter, store: StoreView): ()
     },
     subscribe: (listener) => store.subscribe(() => listener()),
   });
-  counter.addListener(() => void router.revalidate());
+  const preloadShellOnceLoggedIn = () => {
+    if (store.getState().user !== null) Shell.preload();
+  };
+  preloadShellOnceLoggedIn();
+  counter.addListener(() => {
+    preloadShellOnceLoggedIn();
+    void router.revalidate();
+  });
   return () => counter.dispose();
 }
 

@@ -30,9 +30,15 @@ export async function requireMember(
   return m;
 }
 
+/** The role a join by invite code gives: a member's, never more than the user had when they left. */
+export async function roleOnJoin(tx: StoreTx, familyId: string, userId: string): Promise<Role> {
+  return (await tx.formerRole(familyId, userId)) === 'viewer' ? 'viewer' : 'member';
+}
+
 /**
  * Takes the user out of the family. The last member leaving deletes the family with its book and
- * pictures; an owner leaving hands ownership to the oldest remaining member.
+ * pictures; an owner leaving hands ownership to the oldest remaining member. The family remembers the
+ * role of whoever leaves, so that coming back by invite code gives no more than that.
  */
 export async function leaveFamily(
   tx: StoreTx,
@@ -48,6 +54,7 @@ export async function leaveFamily(
     return 'deleted';
   }
   await tx.deleteMembership(familyId, userId);
+  await tx.setFormerRole(familyId, userId, me.role);
   if (me.role === 'owner' && !others.some((m) => m.role === 'owner')) {
     await tx.setRole(familyId, others[0].user_id, 'owner');
   }

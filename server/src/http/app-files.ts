@@ -1,17 +1,31 @@
 // Serving the built app: its files at /, and index.html for every other path outside /api, so that
-// links such as /katil/{code} open the app. Unknown /api paths answer a JSON 404.
+// links such as /katil/{code} open the app. Unknown /api paths answer a JSON 404; /api is never a file.
+//
+// The build writes brotli and gzip copies beside the files (`name.br`, `name.gz`); a browser that
+// accepts one of them gets it as it is, with Content-Encoding, so nothing is compressed per request.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, MSG } from './errors';
 import { API_PREFIX } from './route-book';
 
-// Files whose name does not change with their content must be revalidated on every load.
-const ALWAYS_FRESH = /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/;
+/** Files whose name carries a hash of their content (Vite's `name-[hash].ext` under assets/). */
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the manifest, the service workers, icons) is revalidated on every load. */
+export const CACHE_REVALIDATE = 'no-cache';
 
 function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
+}
+
+/** The Cache-Control of a file of the build, by its path relative to the build's folder. */
+export function cacheControlFor(file: string): string {
+  const name = file.split(sep).join('/').replace(PRECOMPRESSED, '');
+  return HASHED_ASSET.test(name) ? CACHE_IMMUTABLE : CACHE_REVALIDATE;
 }
 
 export async function registerAppFiles(app: FastifyInstance, distDir: string | null): Promise<void> {
@@ -24,18 +38,21 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      // Only the build's own files: never /api, never the compressed copies asked for by name.
+      allowedPath: (pathname) => !isApiPath(pathname) && !PRECOMPRESSED.test(pathname),
       setHeaders(res, path) {
-        if (ALWAYS_FRESH.test(path)) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', cacheControlFor(relative(distDir, path)));
+        // Whether a compressed copy was sent depends on the request's Accept-Encoding.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
   app.setNotFoundHandler(async (request: FastifyRequest, reply) => {
     const url = request.raw.url ?? '/';
     if (serving && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     throw new ApiError(404, MSG.notFound);
   });

@@ -37,6 +37,37 @@ describe('accounts and sessions', () => {
     expect((await service.call('GET', '/api/auth/me', { token: reg.body.token })).status).toBe(200);
   });
 
+  it('ends every other session of the user on request, keeping this one', async () => {
+    service = await startService();
+    const first = await service.register('many@example.com', 'secret123');
+    const login = () =>
+      service.call('POST', '/api/auth/login', { body: { email: 'many@example.com', password: 'secret123' } });
+    const second = (await login()).body.token;
+    const third = (await login()).body.token;
+    const other = await service.register('else@example.com');
+    expect((await service.call('POST', '/api/auth/logout-others', { token: second })).status).toBe(200);
+    const statuses = await Promise.all(
+      [first.token, second, third, other.token].map(
+        async (token) => (await service.call('GET', '/api/auth/me', { token })).status,
+      ),
+    );
+    expect(statuses).toEqual([401, 200, 401, 200]);
+  });
+
+  it('ends a session a year after its login even when it is used every day', async () => {
+    service = await startService();
+    const { token } = await service.register('year@example.com');
+    const me = async () => (await service.call('GET', '/api/auth/me', { token })).status;
+    const seen: number[] = [];
+    for (let day = 0; day < 364; day += 7) {
+      service.clock.advance(7 * 24 * 3600 * 1000);
+      seen.push(await me());
+    }
+    expect(seen.every((s) => s === 200)).toBe(true);
+    service.clock.advance(2 * 24 * 3600 * 1000);
+    expect(await me()).toBe(401);
+  });
+
   it('stores only hashes of passwords and tokens', async () => {
     service = await startService();
     const { token } = await service.register('hash@example.com', 'plain-password');

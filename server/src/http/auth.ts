@@ -1,11 +1,16 @@
 // Accounts and sessions: register, login, me, logout, password reset and change, account deletion.
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { isPlainEmail, normaliseEmail } from '../auth/email';
+import { attemptAll } from '../auth/failure-limiter';
 import { burnPasswordCheck, hashSecret, newResetCode, verifySecret } from '../auth/secrets';
 import { leaveFamily } from '../families/membership';
 import type { StoreTx, UserRow } from '../store';
+import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
+import { plainText } from './plain-text';
 import { S } from './route-book';
 import { caller, openSession } from './session';
 import { authResultSchema, familyJson, familySchema, userJson, userSchema } from './views';
@@ -26,25 +31,27 @@ export const AUTH_MSG = {
   wrongCode: 'Sıfırlama kodu hatalı.',
   codeBurned: 'Sıfırlama kodu çok kez hatalı girildi. Lütfen yeni bir kod isteyin.',
   codeExpired: 'Sıfırlama kodu geçersiz veya süresi dolmuş. Lütfen yeni bir kod isteyin.',
+  codesToday:
+    'Bugün çok fazla hatalı sıfırlama kodu girildi; kod geçersiz kılındı. Lütfen daha sonra yeni bir kod isteyin.',
 } as const;
 
 export const RESET_CODE_TTL_MS = 30 * 60 * 1000;
 export const RESET_CODE_TRIES = 5;
 export const MIN_PASSWORD = 6;
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+/** The key of failed logins to one account from one address. */
+function loginKeyHere(email: string, ip: string): string {
+  return `login:${email}\n${ip}`;
 }
 
 function checkedEmail(raw: string): string {
   const email = normaliseEmail(raw);
-  if (!EMAIL.test(email)) throw new ApiError(400, AUTH_MSG.badEmail);
+  if (!isPlainEmail(email)) throw new ApiError(400, AUTH_MSG.badEmail);
   return email;
 }
 
-const email = S.text({ maxLength: 254 });
+const email = plainText(254);
+
 const password = S.text({ maxLength: 1024 });
 
 async function authResult(tx: StoreTx, user: UserRow, token: string) {
@@ -59,18 +66,11 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
   const { store, clock, limits, mailer, routes } = ctx;
   const failures = limits.failures;
 
-  /** Refuses while the key has too many recent failures. */
-  async function guard(key: string): Promise<void> {
-    if (await failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
-  }
-
   async function checkPassword(user: UserRow, given: string, message: string): Promise<void> {
-    const key = `password:${user.id}`;
-    await guard(key);
-    if (!(await verifySecret(given, user.password_hash))) {
-      await failures.fail(key);
-      throw new ApiError(400, message);
-    }
+    const attempt = await failures.attempt(`password:${user.id}`);
+    if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+    if (!(await verifySecret(given, user.password_hash))) throw new ApiError(400, message);
+    await attempt.release();
   }
 
   routes.add<{ email: string; password: string; full_name: string }>({
@@ -79,14 +79,10 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Create an account and start a session',
     auth: false,
-    body: S.object({ email, password, full_name: S.text({ maxLength: 200 }) }, [
-      'email',
-      'password',
-      'full_name',
-    ]),
+    body: S.object({ email, password, full_name: plainText(200) }, ['email', 'password', 'full_name']),
     response: authResultSchema,
     errors: [409, 429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = checkedEmail(req.body.email);
       const fullName = req.body.full_name.trim();
@@ -118,20 +114,27 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     body: S.object({ email, password }, ['email', 'password']),
     response: authResultSchema,
     errors: [429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = normaliseEmail(req.body.email);
-      const key = `login:${address}`;
-      await guard(key);
+      // Tightly per account and address: guessing from one place stops soon. Per account from every
+      // address the limit is higher and reached slowly, so guesses from elsewhere do not lock the
+      // owner out at once.
+      const here = loginKeyHere(address, req.ip);
+      const attempt = await attemptAll([
+        { limiter: failures, key: here },
+        { limiter: limits.loginsAnywhere, key: `login:${address}` },
+      ]);
+      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+      const wait = limits.loginDelay(attempt.counts[1]);
+      if (wait > 0) await sleep(wait);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       const ok = user
         ? await verifySecret(req.body.password, user.password_hash)
         : (await burnPasswordCheck(req.body.password), false);
-      if (!user || !ok) {
-        await failures.fail(key);
-        throw new ApiError(400, AUTH_MSG.wrongLogin);
-      }
-      await failures.clear(key);
+      if (!user || !ok) throw new ApiError(400, AUTH_MSG.wrongLogin);
+      await attempt.release();
+      await failures.clear(here);
       return store.transaction(async (tx) => {
         const { token } = await openSession(tx, user.id, clock);
         return authResult(tx, user, token);
@@ -164,6 +167,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'End the current session (its token stops working)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({}),
     response: S.ok(),
     async handler(req) {
@@ -177,6 +181,23 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     },
   });
 
+  routes.add({
+    method: 'POST',
+    url: '/auth/logout-others',
+    tag: 'auth',
+    summary: "End every session of the user except this one (other devices' tokens stop working)",
+    auth: true,
+    routeOptions: smallBody,
+    body: S.object({}),
+    response: S.ok(),
+    async handler(req) {
+      const { user, tokenHash } = caller(req);
+      // Their devices' push subscriptions go with the sessions.
+      await store.transaction((tx) => tx.deleteSessionsOfUser(user.id, tokenHash));
+      return { ok: true };
+    },
+  });
+
   routes.add<{ email: string }>({
     method: 'POST',
     url: '/auth/forgot-password',
@@ -186,12 +207,12 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     body: S.object({ email }, ['email']),
     response: S.ok(),
     errors: [404, 429, 502, 503],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = checkedEmail(req.body.email);
       if (!mailer.available) throw new ApiError(503, AUTH_MSG.noMail);
-      if (await limits.resetMails.isBlocked(address)) throw new ApiError(429, AUTH_MSG.tooManyCodes);
-      await limits.resetMails.fail(address);
+      const mailAttempt = await limits.resetMails.attempt(address);
+      if (!mailAttempt) throw new ApiError(429, AUTH_MSG.tooManyCodes);
       const user = await store.transaction((tx) => tx.userByEmail(address));
       if (!user) throw new ApiError(404, AUTH_MSG.unknownEmail);
       const code = newResetCode();
@@ -220,6 +241,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
           `Reset mail to ${user.email} could not be sent: ${e instanceof Error ? e.message : String(e)}`,
         );
         await store.transaction((tx) => tx.deleteResetCode(user.id));
+        await mailAttempt.release();
         throw new ApiError(502, AUTH_MSG.mailFailed);
       }
       return { ok: true };
@@ -239,13 +261,21 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     ]),
     response: authResultSchema,
     errors: [429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const address = normaliseEmail(req.body.email);
       const code = req.body.code.trim();
       if (req.body.new_password.length < MIN_PASSWORD) throw new ApiError(400, AUTH_MSG.shortNewPassword);
-      const key = `reset:${address}`;
-      await guard(key);
+      const today = await limits.resetCodesPerDay.attempt(address);
+      if (!today) {
+        await store.transaction(async (tx) => {
+          const user = await tx.userByEmail(address);
+          if (user) await tx.deleteResetCode(user.id);
+        });
+        throw new ApiError(429, AUTH_MSG.codesToday);
+      }
+      const guess = await failures.attempt(`reset:${address}`);
+      if (!guess) throw new ApiError(429, MSG.tooManyFailures);
       const now = clock.now();
       // A try is spent before the (slow) check, so parallel guesses cannot exceed the limit.
       const attempt = await store.transaction(async (tx) => {
@@ -259,13 +289,9 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         await tx.setResetTries(user.id, row.tries + 1);
         return { user, row, tries: row.tries + 1 };
       });
-      if (!attempt) {
-        await failures.fail(key);
-        throw new ApiError(400, AUTH_MSG.codeExpired);
-      }
+      if (!attempt) throw new ApiError(400, AUTH_MSG.codeExpired);
       const { user, row, tries } = attempt;
       if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
-        await failures.fail(key);
         if (tries >= RESET_CODE_TRIES) {
           await store.transaction((tx) => tx.deleteResetCode(user.id));
           throw new ApiError(400, AUTH_MSG.codeBurned);
@@ -283,8 +309,10 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         return authResult(tx, user, token);
       });
       if (!result) throw new ApiError(400, AUTH_MSG.codeExpired);
-      await failures.clear(key);
-      await failures.clear(`login:${address}`);
+      await today.release();
+      await guess.release();
+      await failures.clear(loginKeyHere(address, req.ip));
+      await limits.loginsAnywhere.clear(`login:${address}`);
       return result;
     },
   });
@@ -295,6 +323,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Change the password; every other session of the user ends',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ current_password: password, new_password: password }, [
       'current_password',
       'new_password',
@@ -323,6 +352,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       'Delete the account: families where the user is the only member are deleted with all their data; ' +
       'elsewhere the data stays and an owner hands ownership to the oldest remaining member',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ password }, ['password']),
     response: S.ok(),
     errors: [429],

@@ -18,7 +18,7 @@ export const MSG = {
   badJson: 'İstek gövdesi geçerli bir JSON değil.',
   emptyBody: 'İstek gövdesi boş.',
   notJson: 'İstek JSON olarak gönderilmelidir.',
-  bodyTooLarge: 'İstek çok büyük (en fazla 20 MB).',
+  bodyTooLarge: (limit: string) => `İstek çok büyük (en fazla ${limit}).`,
   badRequest: 'İstek geçersiz.',
   tooManyRequests: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.',
   tooManyFailures: 'Çok fazla başarısız deneme yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
@@ -86,7 +86,49 @@ export function describeValidation(issues: readonly AjvIssue[], context: string 
   }
 }
 
-function messageFor(error: FastifyError): { status: number; message: string } {
+/** "20 MB", "16 KB". */
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
+/** Of a refused body, at most this much is read and thrown away so that the client can read the answer. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+const DRAIN_TIME_MS = 30_000;
+
+/**
+ * Reads and discards the rest of a refused body before the answer goes out. A client still sending
+ * when the connection closed would see a broken pipe instead of the answer; past the bound the
+ * connection is closed anyway.
+ */
+function drainRequest(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  const announced = Number(request.headers['content-length']);
+  if (announced > DRAIN_LIMIT) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.removeListener('data', onData);
+      raw.removeListener('end', done);
+      raw.removeListener('error', done);
+      raw.removeListener('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_LIMIT) done();
+    };
+    const timer = setTimeout(done, DRAIN_TIME_MS);
+    raw.on('data', onData);
+    raw.on('end', done);
+    raw.on('error', done);
+    raw.on('close', done);
+    raw.resume();
+  });
+}
+
+function messageFor(error: FastifyError, request: FastifyRequest): { status: number; message: string } {
   if (error instanceof ApiError) return { status: error.statusCode, message: error.message };
   if (error.validation) {
     return {
@@ -96,7 +138,7 @@ function messageFor(error: FastifyError): { status: number; message: string } {
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: MSG.bodyTooLarge };
+      return { status: 413, message: MSG.bodyTooLarge(sizeText(request.routeOptions.bodyLimit)) };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, message: MSG.emptyBody };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -112,9 +154,13 @@ function messageFor(error: FastifyError): { status: number; message: string } {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const { status, message } = messageFor(error);
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, message } = messageFor(error, request);
     if (status >= 500) request.log.error({ err: error }, 'Request failed');
-    void reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+    if (status === 413) {
+      await drainRequest(request);
+      void reply.header('connection', 'close');
+    }
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
 }

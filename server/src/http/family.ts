@@ -1,12 +1,14 @@
 // Families: create, join by invite code, members and roles, rename and base currency, leave.
 import { randomUUID } from 'node:crypto';
 import { newInviteCode, normaliseInviteCode } from '../auth/secrets';
-import { FAMILY_MSG, leaveFamily, requireMember } from '../families/membership';
+import { FAMILY_MSG, leaveFamily, requireMember, roleOnJoin } from '../families/membership';
 import type { StoreTx } from '../store';
 import { withFamilyStamps } from '../sync/stamps';
+import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
 import { ApiError, MSG } from './errors';
 import { addressLimited } from './rate-limits';
+import { plainText } from './plain-text';
 import { S } from './route-book';
 import { caller } from './session';
 import { familyJson, familySchema, memberJson, memberSchema } from './views';
@@ -23,9 +25,10 @@ export const FAMILY_TEXT = {
   nothingToChange: 'Değiştirilecek bir bilgi gönderilmedi.',
 } as const;
 
-const CURRENCY = /^[A-Z][A-Z_]{1,15}$/;
-const familyId = S.text({ minLength: 1, maxLength: 100 });
-const userId = S.text({ minLength: 1, maxLength: 100 });
+/** The currencies the app can keep a book in. */
+export const CURRENCIES = ['TRY', 'IDR', 'USD', 'EUR', 'GBP', 'GOLD'] as const;
+const familyId = plainText(100, { minLength: 1 });
+const userId = plainText(100, { minLength: 1 });
 
 function checkedName(name: string): string {
   if (!name.trim()) throw new ApiError(400, FAMILY_TEXT.noName);
@@ -33,7 +36,7 @@ function checkedName(name: string): string {
 }
 
 function checkedCurrency(code: string): string {
-  if (!CURRENCY.test(code)) throw new ApiError(400, FAMILY_TEXT.badCurrency);
+  if (!(CURRENCIES as readonly string[]).includes(code)) throw new ApiError(400, FAMILY_TEXT.badCurrency);
   return code;
 }
 
@@ -60,7 +63,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Create a family; the caller becomes its owner',
     auth: true,
-    body: S.object({ name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) }, [
+    routeOptions: smallBody,
+    body: S.object({ name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
       'name',
       'base_currency',
     ]),
@@ -94,35 +98,38 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     method: 'POST',
     url: '/family/join',
     tag: 'family',
-    summary: 'Join the family of an invite code as a member (a member already in it keeps their role)',
+    summary:
+      'Join the family of an invite code as a member (a member already in it keeps their role; ' +
+      'someone who was a viewer there before comes back as a viewer)',
     auth: true,
-    body: S.object({ invite_code: S.text({ maxLength: 64 }) }, ['invite_code']),
+    body: S.object({ invite_code: plainText(64) }, ['invite_code']),
     response: S.object({ family: familySchema }, ['family']),
     errors: [404, 429],
-    routeOptions: addressLimited(ctx),
+    routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
       const { user } = caller(req);
       const code = normaliseInviteCode(req.body.invite_code);
       if (!code) throw new ApiError(400, FAMILY_TEXT.noCode);
-      const key = `join:${user.id}`;
-      if (await limits.failures.isBlocked(key)) throw new ApiError(429, MSG.tooManyFailures);
+      // Recorded before the lookup, so that codes tried at once count against one limit.
+      const attempt = await limits.failures.attempt(`join:${user.id}`);
+      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
       const result = await store.transaction(async (tx) => {
         const family = await tx.familyByInviteCode(code);
         if (!family) return null;
         if (!(await tx.membership(family.id, user.id))) {
+          const role = await roleOnJoin(tx, family.id, user.id);
+          await tx.setFormerRole(family.id, user.id, null);
           await tx.insertMembership({
             family_id: family.id,
             user_id: user.id,
-            role: 'member',
+            role,
             joined_at: await withFamilyStamps(tx, family.id, clock, (stamps) => stamps.next()),
           });
         }
         return { family: await familyFor(tx, family.id, user.id) };
       });
-      if (!result) {
-        await limits.failures.fail(key);
-        throw new ApiError(404, FAMILY_TEXT.wrongCode);
-      }
+      if (!result) throw new ApiError(404, FAMILY_TEXT.wrongCode);
+      await attempt.release();
       return result;
     },
   });
@@ -151,6 +158,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Issue a new invite code; the old one stops working (owner only)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId }, ['family_id']),
     response: S.object({ invite_code: { type: 'string' } }, ['invite_code']),
     errors: [403],
@@ -171,6 +179,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Make another member an editor ("member") or read-only ("viewer") (owner only)',
     auth: true,
+    routeOptions: smallBody,
     body: S.object(
       { family_id: familyId, user_id: userId, role: { type: 'string', enum: ['member', 'viewer'] } },
       ['family_id', 'user_id', 'role'],
@@ -194,8 +203,9 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     method: 'POST',
     url: '/family/remove-member',
     tag: 'family',
-    summary: 'Remove another member from the family (owner only)',
+    summary: 'Remove another member from the family (owner only); the invite code is renewed',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId, user_id: userId }, ['family_id', 'user_id']),
     response: S.ok(),
     errors: [403, 404],
@@ -205,8 +215,12 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       await store.transaction(async (tx) => {
         await requireMember(tx, family_id, user.id, 'owner');
         if (user_id === user.id) throw new ApiError(400, FAMILY_TEXT.removeSelf);
-        if (!(await tx.membership(family_id, user_id))) throw new ApiError(404, FAMILY_TEXT.notMember);
+        const removed = await tx.membership(family_id, user_id);
+        if (!removed) throw new ApiError(404, FAMILY_TEXT.notMember);
         await tx.deleteMembership(family_id, user_id);
+        await tx.setFormerRole(family_id, user_id, removed.role);
+        // The removed member may still know the code: it stops working.
+        await tx.updateFamily(family_id, { invite_code: await uniqueInviteCode(tx) });
       });
       return { ok: true };
     },
@@ -218,10 +232,10 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Rename the family (owner only) or change its base currency (owner or member)',
     auth: true,
-    body: S.object(
-      { family_id: familyId, name: S.text({ maxLength: 100 }), base_currency: S.text({ maxLength: 16 }) },
-      ['family_id'],
-    ),
+    routeOptions: smallBody,
+    body: S.object({ family_id: familyId, name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
+      'family_id',
+    ]),
     response: S.object({ family: familySchema }, ['family']),
     errors: [403],
     async handler(req) {
@@ -246,6 +260,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary:
       'Leave the family; an owner hands ownership to the oldest remaining member, the last member deletes it',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ family_id: familyId }, ['family_id']),
     response: S.object({ ok: { type: 'boolean' }, family_deleted: { type: 'boolean' } }, [
       'ok',

@@ -1,4 +1,5 @@
 // The OpenAPI document of the API, generated from the route table.
+import { DOCUMENTED_RULES, withRule } from './documented-rules';
 import { API_PREFIX, type JsonSchema, type RouteSpec } from './route-book';
 
 const STATUS_TEXT: Record<number, string> = {
@@ -8,6 +9,7 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not found',
   409: 'Conflicts with stored data',
   413: 'Body or picture too large',
+  415: 'The body is not JSON (Content-Type must be application/json)',
   429: 'Too many attempts',
   502: 'A mail could not be sent',
   503: 'The service cannot do this in its present setup',
@@ -53,6 +55,7 @@ export function buildOpenApi(routes: readonly RouteSpec[], info: { version: stri
     };
     const statuses = new Set<number>([
       ...(r.body || r.query ? [400] : []),
+      ...(r.body ? [413, 415] : []),
       ...(r.auth ? [401] : []),
       ...(r.errors ?? []),
     ]);
@@ -66,7 +69,13 @@ export function buildOpenApi(routes: readonly RouteSpec[], info: { version: stri
     };
     const params = queryParameters(r.query);
     if (params.length) op.parameters = params;
-    if (r.body) op.requestBody = { required: true, content: { 'application/json': { schema: r.body } } };
+    if (r.body) {
+      let body = r.body;
+      for (const [path, rule] of Object.entries(DOCUMENTED_RULES[`${r.method} ${r.url}`] ?? {})) {
+        body = withRule(body, path, rule);
+      }
+      op.requestBody = { required: true, content: { 'application/json': { schema: body } } };
+    }
     const path = API_PREFIX + r.url;
     paths[path] ??= {};
     paths[path][r.method.toLowerCase()] = op;

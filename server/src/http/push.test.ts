@@ -135,8 +135,19 @@ describe('subscribing', () => {
     ['https://[::1]/x', 400],
     ['https://localhost/x', 400],
     ['https://user:pw@push.example.com/x', 400],
+    ['https://[::127.0.0.1]/x', 400],
+    ['https://[::ffff:127.0.0.1]/x', 400],
+    ['https://[64:ff9b::7f00:1]/x', 400],
+    ['https://[fec0::1]/x', 400],
+    ['https://198.18.0.1/x', 400],
+    ['https://8.8.8.8/x', 400],
+    ['https://push.example.com/x', 400],
+    ['https://fcm.googleapis.com.evil.example/x', 400],
+    ['https://evilfcm.googleapis.com/x', 400],
     ['https://fcm.googleapis.com/fcm/send/abc', 200],
-  ])('posts only to public https endpoints: %s answers %i', async (endpoint, status) => {
+    ['https://updates.push.services.mozilla.com/wpush/v2/abc', 200],
+    ['https://web.push.apple.com/QGx', 200],
+  ])('posts only to https endpoints of the push services: %s answers %i', async (endpoint, status) => {
     await start({ push: { allowLocalEndpoints: false } });
     const { token } = await service.register('a@example.com');
     const subscription = { ...pushService.subscribe(), endpoint };
@@ -146,6 +157,20 @@ describe('subscribing', () => {
     });
     expect(r.status).toBe(status);
     if (status === 400) expect(r.body.error).toBe('Bu bildirim adresine gönderim yapılamaz.');
+  });
+
+  it('limits how often one account subscribes', async () => {
+    await start({ limits: { pushSubscribes: 3 } });
+    const { token } = await service.register('a@example.com');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await service.call('POST', '/api/push/subscribe', {
+        token,
+        body: { subscription: pushService.subscribe(), time_zone: 'UTC' },
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it('keeps one device per endpoint; another user taking the browser over drops what was scheduled', async () => {

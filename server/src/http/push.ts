@@ -5,8 +5,10 @@ import { requireMember } from '../families/membership';
 import { pushEndpointProblem, type PushService } from '../push';
 import { LATE_LIMIT_MS, payloadOf } from '../push/scheduler';
 import type { PushNotificationRow, PushSubscriptionRow, StoreTx } from '../store';
+import { SCHEDULE_BODY_LIMIT, smallBody } from './body-limits';
 import type { ServiceContext } from './context';
-import { ApiError } from './errors';
+import { ApiError, MSG } from './errors';
+import { NO_NUL, plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
 
@@ -32,11 +34,11 @@ const MAX_PAYLOAD_BYTES = 3000;
 const ISO_INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d{1,9})?)?(Z|[+-]\d\d:\d\d)$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
-const deviceId = S.text({ minLength: 1, maxLength: 100 });
+const deviceId = plainText(100, { minLength: 1 });
 
 const subscriptionSchema = S.object(
   {
-    endpoint: S.text({ minLength: 1, maxLength: 2048 }),
+    endpoint: plainText(2048, { minLength: 1 }),
     expirationTime: { type: ['number', 'null'] },
     keys: S.object({ p256dh: S.text({ maxLength: 200 }), auth: S.text({ maxLength: 100 }) }, [
       'p256dh',
@@ -50,9 +52,9 @@ const notificationSchema: JsonSchema = S.object(
   {
     id: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
     at: S.text({ maxLength: 40 }),
-    title: S.text({ maxLength: 1000 }),
-    body: S.text({ maxLength: 2000 }),
-    channel: S.text({ minLength: 1, maxLength: 64 }),
+    title: plainText(1000),
+    body: plainText(2000),
+    channel: plainText(64, { minLength: 1 }),
   },
   ['id', 'at', 'title', 'body', 'channel'],
 );
@@ -122,18 +124,26 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       "Register this browser's push subscription for the signed-in user (again after every login); " +
       'an endpoint already known is taken over, and what another user scheduled on it is dropped',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ subscription: subscriptionSchema, time_zone: S.text({ minLength: 1, maxLength: 64 }) }, [
       'subscription',
       'time_zone',
     ]),
     response: S.object({ device_id: S.text() }, ['device_id']),
+    errors: [429],
     async handler(req) {
       const { user, tokenHash } = caller(req);
+      if (!(await ctx.limits.pushSubscribes.attempt(user.id))) throw new ApiError(429, MSG.tooManyRequests);
       const { endpoint, keys } = req.body.subscription;
       if (keyBytes(keys.p256dh) !== 65 || keyBytes(keys.auth) !== 16) {
         throw new ApiError(400, PUSH_MSG.badSubscription);
       }
-      if (pushEndpointProblem(endpoint, { allowLocal: push.allowLocalEndpoints })) {
+      if (
+        pushEndpointProblem(endpoint, {
+          allowLocal: push.allowLocalEndpoints,
+          allowedHosts: push.allowedHosts,
+        })
+      ) {
         throw new ApiError(400, PUSH_MSG.badEndpoint);
       }
       const timeZone = checkedTimeZone(req.body.time_zone);
@@ -171,6 +181,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     tag: 'push',
     summary: 'Forget a device of the caller with everything scheduled for it',
     auth: true,
+    routeOptions: smallBody,
     body: S.object({ device_id: deviceId }, ['device_id']),
     response: S.ok(),
     errors: [404],
@@ -192,10 +203,11 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       "Replace everything scheduled for the caller's device (id, instant, title, body, channel); " +
       'notifications more than an hour in the past are left out',
     auth: true,
+    routeOptions: { bodyLimit: SCHEDULE_BODY_LIMIT },
     body: S.object(
       {
         device_id: deviceId,
-        family_id: { type: ['string', 'null'], minLength: 1, maxLength: 100 },
+        family_id: { type: ['string', 'null'], minLength: 1, maxLength: 100, pattern: NO_NUL },
         notifications: { ...scheduledList, maxItems: MAX_SCHEDULED },
       },
       ['device_id', 'notifications'],

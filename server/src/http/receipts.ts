@@ -134,9 +134,10 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
           })
         : null;
       if (!row) throw new ApiError(404, RECEIPT_MSG.noImage);
+      // Kept by no browser cache: after a logout or a removal the picture is gone from the device.
       return reply
         .header('content-type', row.mime)
-        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('cache-control', 'no-store')
         .header('x-content-type-options', 'nosniff')
         .send(row.bytes);
     },

@@ -7,6 +7,12 @@ import { ApiError, MSG } from './errors';
 
 /** A session lives this long after its last use. */
 export const SESSION_IDLE_MS = 180 * 24 * 3600 * 1000;
+/** ... and never longer than this after its login, however often it is used. */
+export const SESSION_MAX_MS = 365 * 24 * 3600 * 1000;
+
+function endOf(createdAt: string, now: number): string {
+  return new Date(Math.min(now + SESSION_IDLE_MS, Date.parse(createdAt) + SESSION_MAX_MS)).toISOString();
+}
 const TOUCH_EVERY_MS = 3600 * 1000;
 
 export interface Auth {
@@ -42,16 +48,12 @@ export function makeAuthenticate(store: Store, clock: Clock) {
     const user = await store.transaction(async (tx) => {
       const session = await tx.sessionByHash(tokenHash);
       if (!session) return null;
-      if (Date.parse(session.expires_at) <= now) {
+      if (Date.parse(session.expires_at) <= now || now - Date.parse(session.created_at) >= SESSION_MAX_MS) {
         await tx.deleteSession(tokenHash);
         return null;
       }
       if (now - Date.parse(session.last_used_at) >= TOUCH_EVERY_MS) {
-        await tx.touchSession(
-          tokenHash,
-          new Date(now).toISOString(),
-          new Date(now + SESSION_IDLE_MS).toISOString(),
-        );
+        await tx.touchSession(tokenHash, new Date(now).toISOString(), endOf(session.created_at, now));
       }
       return tx.userById(session.user_id);
     });
@@ -74,7 +76,7 @@ export async function openSession(
     user_id: userId,
     created_at: at,
     last_used_at: at,
-    expires_at: new Date(now + SESSION_IDLE_MS).toISOString(),
+    expires_at: endOf(at, now),
   });
   return { token, hash };
 }

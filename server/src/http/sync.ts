@@ -12,10 +12,12 @@ import { BookWatch } from '../sync/book-watch';
 import { tombstoneHorizon } from '../sync/tombstones';
 import { registerSyncEvents, type EventStreams } from './sync-events';
 import type { ServiceContext } from './context';
+import { ApiError } from './errors';
+import { plainText } from './plain-text';
 import { S, type JsonSchema } from './route-book';
 import { caller } from './session';
 
-const recordId = S.text({ minLength: 1, maxLength: 200 });
+const recordId = plainText(200, { minLength: 1 });
 
 const pushedRecord: JsonSchema = {
   type: 'object',
@@ -86,6 +88,18 @@ const incrementalFields: Record<string, JsonSchema> = {
 
 /** Room for the encoded answers of recent pulls (a book of 50,000 movements takes about 26 MB). */
 export const PULL_CACHE_BYTES = 64 * 1024 * 1024;
+
+const OTHER_FAMILY = 'Gönderilen kayıtlardan biri başka bir aileye ait.';
+
+/** True when a pushed record says it belongs to a family other than the one pushed to. */
+function namesOtherFamily(familyId: string, changes: ChangeSet): boolean {
+  return Object.values(changes).some((change) =>
+    (change?.upserts ?? []).some((r) => {
+      const own = (r as { family_id?: unknown }).family_id;
+      return typeof own === 'string' && own !== familyId;
+    }),
+  );
+}
 
 export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
   const { store, clock, routes, settings } = ctx;
@@ -193,6 +207,7 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
     async handler(req, reply) {
       const { user } = caller(req);
       const { family_id: familyId, changes, since } = req.body;
+      if (namesOtherFamily(familyId, changes)) throw new ApiError(400, OTHER_FAMILY);
       const answer = await store.transaction(
         async (tx) => {
           await requireMember(tx, familyId, user.id, 'write');

@@ -19,11 +19,11 @@ export const familySchema: JsonSchema = {
     id: { type: 'string' },
     name: { type: 'string' },
     base_currency: { type: 'string' },
-    invite_code: { type: 'string' },
+    invite_code: { type: 'string', description: 'Only for the owner and members; viewers cannot invite' },
     role: { type: 'string', enum: ['owner', 'member', 'viewer'] },
     created_by: { type: 'string' },
   },
-  required: ['id', 'name', 'base_currency', 'invite_code', 'role', 'created_by'],
+  required: ['id', 'name', 'base_currency', 'role', 'created_by'],
 };
 
 export const memberSchema: JsonSchema = {
@@ -57,7 +57,8 @@ export function familyJson(f: FamilyRow, role: string) {
     id: f.id,
     name: f.name,
     base_currency: f.base_currency,
-    invite_code: f.invite_code,
+    // A viewer who could hand the code on (or use it after leaving) would make editors of others.
+    ...(role === 'viewer' ? {} : { invite_code: f.invite_code }),
     role,
     created_by: f.created_by,
   };

@@ -1,14 +1,18 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 import { startService, type TestService } from '../testing/harness';
+import { findLanguageFiles } from './language-data';
 import { TesseractOcr } from './tesseract-ocr';
 
 // Pictures rendered from the HTML files beside them (fixtures/render.sh).
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
-const TESSDATA = readSettings({}).tessdataDir;
-const hasSystemData = ['tur', 'ind'].every((l) => existsSync(join(TESSDATA, `${l}.traineddata`)));
+const photo = (name: string) =>
+  readFileSync(join(import.meta.dirname, '../../../bench/ocr-set/pictures', name));
+// The npm packages unless the machine running the tests says otherwise.
+const TESSDATA = readSettings().tessdataDir;
 
 describe('OCR through the service', () => {
   let service: TestService;
@@ -40,7 +44,7 @@ describe('OCR through the service', () => {
     return r.body.ocr_text as string;
   }
 
-  it.runIf(hasSystemData)('reads a Turkish receipt with its total line and Turkish letters', async () => {
+  it('reads a Turkish receipt with its total line and Turkish letters', async () => {
     const text = await uploadAndRead(fixture('receipt-tr.png'));
     expect(text).toMatch(/TOPLAM\s+\W?245,50/);
     expect(text).toContain('KARDELEN MARKET');
@@ -48,13 +52,13 @@ describe('OCR through the service', () => {
     expect(text).toMatch(/14\.03\.2025/);
   });
 
-  it.runIf(hasSystemData)('reads an Indonesian receipt photo (JPEG) with its total line', async () => {
+  it('reads an Indonesian receipt photo (JPEG) with its total line', async () => {
     const text = await uploadAndRead(fixture('receipt-id.jpg'));
     expect(text).toMatch(/TOTAL BELANJA\s+108\.000/);
     expect(text).toContain('TOKO SEJAHTERA');
   });
 
-  it.runIf(hasSystemData)('reads a statement screenshot on /ocr', async () => {
+  it('reads a statement screenshot on /ocr', async () => {
     const r = await service.call('POST', '/api/ocr', {
       token,
       body: {
@@ -70,6 +74,32 @@ describe('OCR through the service', () => {
     expect(r.body.ocr_text).toMatch(/-Rp45\.000/);
     expect(r.body.ocr_text).toMatch(/\+Rp200\.000/);
   });
+
+  // Phone-like photos of the OCR set (bench/ocr-set): tilted, in perspective, shadowed, blurred, noisy
+  // JPEGs. `npm run bench -- ocr` measures the whole set.
+  it.each([
+    ['03-a101-nakit.jpg', /A101/, /TOPLAM\W+293,65/],
+    ['13-indomaret.jpg', /INDOMARET/, /TOTAL BELANJA\W+58\.500/],
+    ['24-kafe.jpg', /KAFE/, /TOPLAM\W+420,00/],
+  ])(
+    'reads store and total line of the photo %s and keeps the picture as uploaded',
+    async (file, store, total) => {
+      const bytes = photo(file);
+      const r = await service.call('POST', '/api/upload-receipt', {
+        token,
+        body: { family_id: familyId, image_base64: bytes.toString('base64'), run_ocr: true },
+      });
+      expect(r.status).toBe(200);
+      expect(r.body.ocr_text).toMatch(store);
+      expect(r.body.ocr_text).toMatch(total);
+      const stored = await service.call('GET', '/api/receipt-image', {
+        token,
+        query: { path: r.body.image_url },
+      });
+      expect(stored.status).toBe(200);
+      expect(stored.bytes.equals(bytes)).toBe(true);
+    },
+  );
 
   it('answers an empty text, not an error, for a picture it cannot decode', async () => {
     const broken = Buffer.concat([fixture('receipt-tr.png').subarray(0, 64), Buffer.alloc(2000, 7)]);
@@ -99,7 +129,7 @@ describe('TesseractOcr', () => {
     }
   });
 
-  it('works with English alone when the system has no Turkish or Indonesian data', async () => {
+  it('reads Turkish from its npm package when TESSDATA_DIR has no Turkish data', async () => {
     const logs: string[] = [];
     const ocr = new TesseractOcr({
       tessdataDir: '/nonexistent/tessdata',
@@ -107,8 +137,10 @@ describe('TesseractOcr', () => {
       log: (m) => logs.push(m),
     });
     try {
-      expect(await ocr.recognize(fixture('receipt-id.jpg'), 'receipt')).toMatch(/TOTAL BELANJA/);
-      expect(logs.join('\n')).toMatch(/no tur language data/);
+      expect(await ocr.recognize(fixture('receipt-tr.png'), 'receipt')).toMatch(/Çankaya/);
+      expect(logs.join('\n')).toMatch(
+        /no tur language data in \/nonexistent\/tessdata, using the npm package/,
+      );
     } finally {
       await ocr.close();
     }
@@ -118,5 +150,31 @@ describe('TesseractOcr', () => {
     const ocr = new TesseractOcr({ tessdataDir: TESSDATA, workers: 1, log: () => {} });
     await ocr.close();
     expect(await ocr.recognize(fixture('receipt-id.jpg'), 'receipt')).toBe('');
+  });
+});
+
+describe('OCR language data', () => {
+  it('comes from the npm packages by default, in the order asked for', () => {
+    const logs: string[] = [];
+    const files = findLanguageFiles(null, ['tur', 'ind', 'eng'], (m) => logs.push(m));
+    expect(files.map((f) => f.code)).toEqual(['tur', 'ind', 'eng']);
+    for (const f of files)
+      expect(f.file).toMatch(/node_modules\/@tesseract\.js-data\/\w+\/.+\.traineddata\.gz$/);
+    expect(logs).toEqual([]);
+  });
+
+  it('takes a language from TESSDATA_DIR when it is there and names what is missing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kovela-tessdata-'));
+    try {
+      writeFileSync(join(dir, 'ind.traineddata'), 'model');
+      const logs: string[] = [];
+      const files = findLanguageFiles(dir, ['tur', 'ind', 'xyz'], (m) => logs.push(m));
+      expect(files.find((f) => f.code === 'ind')?.file).toBe(join(dir, 'ind.traineddata'));
+      expect(files.find((f) => f.code === 'tur')?.file).toMatch(/@tesseract\.js-data\/tur\//);
+      expect(files.map((f) => f.code)).toEqual(['tur', 'ind']);
+      expect(logs.join('\n')).toMatch(/no xyz language data \(is @tesseract\.js-data\/xyz installed\?\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,13 +1,12 @@
-// Text recognition with tesseract.js, fully offline: the WebAssembly core comes from node_modules,
-// English from @tesseract.js-data/eng, Turkish and Indonesian from the system's tessdata directory
-// when present. A small pool of workers is started on first use; each picture has a time limit, and
+// Text recognition with tesseract.js, fully offline: the WebAssembly core and the language models come
+// from node_modules (language-data.ts; TESSDATA_DIR may point elsewhere). A small pool of workers is started on first use; each picture has a time limit, and
 // a worker that overran it is replaced. Recognition never throws: a failure answers "" and a log line.
-import { createRequire } from 'node:module';
-import { existsSync } from 'node:fs';
 import { copyFile, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Tesseract from 'tesseract.js';
+import { findLanguageFiles, OCR_LANGUAGES } from './language-data';
+import { preprocessReceipt } from './preprocess';
 
 export type OcrMode = 'receipt' | 'statement';
 
@@ -18,13 +17,16 @@ export interface OcrService {
 }
 
 export interface TesseractOcrOptions {
-  readonly tessdataDir: string;
+  /** Where language models are looked for before the npm packages; null: the packages alone. */
+  readonly tessdataDir: string | null;
   readonly workers: number;
   readonly log: (message: string) => void;
   /** Time limit per picture, waiting in the queue included. */
   readonly timeoutMs?: Partial<Record<OcrMode, number>>;
-  /** Languages looked for in tessdataDir, used before English. */
-  readonly systemLanguages?: readonly string[];
+  /** Receipt photos are cleaned up before recognition (preprocess.ts) unless this is false. */
+  readonly preprocess?: boolean;
+  /** The languages to read, in order of preference (default Turkish, Indonesian, English). */
+  readonly languages?: readonly string[];
 }
 
 // Receipts are one column of lines; statement screenshots have several blocks per row.
@@ -50,17 +52,6 @@ interface Job {
 interface LanguageSetup {
   readonly dir: string;
   readonly codes: string[];
-}
-
-function englishData(): string | null {
-  try {
-    const require = createRequire(import.meta.url);
-    const pkg = require('@tesseract.js-data/eng') as { langPath: string };
-    const file = join(pkg.langPath, 'eng.traineddata.gz');
-    return existsSync(file) ? file : null;
-  } catch {
-    return null;
-  }
 }
 
 function errorText(e: unknown): string {
@@ -126,7 +117,9 @@ export class TesseractOcr implements OcrService {
     void (async () => {
       try {
         await slot.worker.setParameters({ tessedit_pageseg_mode: PAGE_MODE[job.mode] as Tesseract.PSM });
-        const result = await slot.worker.recognize(job.image);
+        const image = await this.prepared(job);
+        if (job.done) return;
+        const result = await slot.worker.recognize(image);
         if (job.done) return; // timed out meanwhile: the worker has been dropped
         this.finish(job, result.data.text ?? '');
         slot.busy = false;
@@ -138,6 +131,17 @@ export class TesseractOcr implements OcrService {
       }
       this.pump();
     })();
+  }
+
+  /** The picture the recognition reads: a receipt photo cleaned up, or as it came when that fails. */
+  private async prepared(job: Job): Promise<Buffer> {
+    if (job.mode !== 'receipt' || this.options.preprocess === false) return job.image;
+    try {
+      return (await preprocessReceipt(job.image)).image;
+    } catch (e) {
+      this.options.log(`OCR picture clean-up failed, reading it as it came: ${errorText(e)}`);
+      return job.image;
+    }
   }
 
   private timeOut(job: Job, limit: number): void {
@@ -159,22 +163,19 @@ export class TesseractOcr implements OcrService {
 
   private languages(): Promise<LanguageSetup | null> {
     this.setup ??= (async () => {
-      const files: [string, string][] = [];
-      for (const code of this.options.systemLanguages ?? ['tur', 'ind']) {
-        const file = join(this.options.tessdataDir, `${code}.traineddata`);
-        if (existsSync(file)) files.push([code, file]);
-        else this.options.log(`OCR: no ${code} language data in ${this.options.tessdataDir}`);
-      }
-      const eng = englishData();
-      if (eng) files.push(['eng', eng]);
+      const files = findLanguageFiles(
+        this.options.tessdataDir,
+        this.options.languages ?? OCR_LANGUAGES,
+        this.options.log,
+      );
       if (!files.length) return null;
       // One directory that tesseract.js reads every language from; gzipped or not is told by the bytes.
       const dir = await mkdtemp(join(tmpdir(), 'kovela-ocr-'));
-      for (const [code, file] of files) {
+      for (const { code, file } of files) {
         const target = join(dir, `${code}.traineddata`);
         await symlink(file, target).catch(() => copyFile(file, target));
       }
-      return { dir, codes: files.map(([code]) => code) };
+      return { dir, codes: files.map(({ code }) => code) };
     })();
     return this.setup;
   }

@@ -1,45 +1,43 @@
 // Which push endpoints the service is willing to post to. The endpoint comes from a browser, so the
-// service must not become a way to reach its own network: only https to a public host.
-import { isIP } from 'node:net';
+// service must not become a way to reach its own network or anyone else's: only https to a host of
+// the push services it is set up for (PUSH_HOSTS). Where that host's name leads is checked again at
+// every connection (address-guard.ts).
+import { isLiteralAddress, isPublicAddress, socketHost } from './address-guard';
 
-function privateIPv4(address: string): boolean {
-  const [a, b] = address.split('.').map(Number);
-  return (
-    a === 0 ||
-    a === 10 ||
-    a === 127 ||
-    (a === 100 && b >= 64 && b <= 127) ||
-    (a === 169 && b === 254) ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    a >= 224
-  );
+/** The push services of the browsers: Chrome/Android (FCM), Firefox (autopush), Safari, Edge (WNS). */
+export const DEFAULT_PUSH_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
+/** True when the host is one of the suffixes or below one of them. */
+export function hostAllowed(host: string, suffixes: readonly string[]): boolean {
+  const h = host.toLowerCase().replace(/\.$/, '');
+  return suffixes.some((s) => h === s || h.endsWith(`.${s}`));
 }
 
-function privateIPv6(address: string): boolean {
-  const a = address.toLowerCase();
-  if (a === '::' || a === '::1') return true;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) return privateIPv4(mapped[1]);
-  if (a.startsWith('::ffff:')) return true; // mapped IPv4 in hex form
-  return /^(f[cd]|fe[89ab]|ff)/.test(a);
+export interface EndpointRules {
+  /** Host suffixes of the push services. */
+  readonly allowedHosts: readonly string[];
+  /** Accept http and local endpoints: only for tests with a push service on this machine. */
+  readonly allowLocal?: boolean;
 }
 
 /** Why the service will not post to this endpoint, or null when it will. */
-export function pushEndpointProblem(raw: string, options: { allowLocal?: boolean } = {}): string | null {
+export function pushEndpointProblem(raw: string, rules: EndpointRules): string | null {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
     return 'not a URL';
   }
-  if (options.allowLocal && (url.protocol === 'http:' || url.protocol === 'https:')) return null;
+  if (rules.allowLocal && (url.protocol === 'http:' || url.protocol === 'https:')) return null;
   if (url.protocol !== 'https:') return 'not https';
   if (url.username || url.password) return 'carries credentials';
-  const host = url.hostname.replace(/^\[|\]$/g, '').replace(/\.$/, '');
-  if (host === 'localhost' || host.endsWith('.localhost')) return 'a local host';
-  const kind = isIP(host);
-  if (kind === 4 && privateIPv4(host)) return 'a private address';
-  if (kind === 6 && privateIPv6(host)) return 'a private address';
+  const host = socketHost(url);
+  if (isLiteralAddress(host) && !isPublicAddress(host)) return 'a special-purpose address';
+  if (!hostAllowed(host, rules.allowedHosts)) return 'not a push service of the list';
   return null;
 }

@@ -1,5 +1,16 @@
-// Sends one Web Push message: encrypted for the browser (aes128gcm) and signed with the VAPID key.
+// Sends one Web Push message: encrypted for the browser (aes128gcm) and signed with the VAPID key,
+// only to public addresses.
+import { request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { generateRequestDetails } from 'web-push';
+import {
+  BlockedAddressError,
+  guardedLookup,
+  isLiteralAddress,
+  isPublicAddress,
+  socketHost,
+  type ResolveAll,
+} from './address-guard';
 import type { VapidDetails } from './vapid';
 
 export interface PushTarget {
@@ -18,11 +29,31 @@ export interface PushSender {
   send(target: PushTarget, payload: string, options: PushMessageOptions): Promise<number>;
 }
 
+export interface SenderOptions {
+  readonly timeoutMs?: number;
+  /** Resolves push hosts (tests hand in their own answers). */
+  readonly resolveAll?: ResolveAll;
+  /** Connect to any address, over http too: only for tests with a push service on this machine. */
+  readonly allowLocal?: boolean;
+}
+
 export class WebPushSender implements PushSender {
+  private readonly timeoutMs: number;
+  private readonly allowLocal: boolean;
+  private readonly agent: HttpsAgent;
+
   constructor(
     private readonly vapid: VapidDetails,
-    private readonly timeoutMs = 30_000,
-  ) {}
+    options: SenderOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.allowLocal = options.allowLocal === true;
+    // Every connection of this agent checks the addresses its host resolves to.
+    this.agent = new HttpsAgent({
+      keepAlive: true,
+      lookup: this.allowLocal ? undefined : guardedLookup(options.resolveAll),
+    });
+  }
 
   async send(target: PushTarget, payload: string, options: PushMessageOptions): Promise<number> {
     // The library builds the request; it is sent here so that the time limit covers the whole exchange.
@@ -37,20 +68,39 @@ export class WebPushSender implements PushSender {
         urgency: 'high',
       },
     );
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(details.headers)) {
-      // fetch computes the length itself.
-      if (name.toLowerCase() !== 'content-length') headers[name] = String(value);
+    const url = new URL(details.endpoint);
+    const host = socketHost(url);
+    if (!this.allowLocal) {
+      if (url.protocol !== 'https:') throw new Error(`${url.protocol} push endpoints are not used`);
+      // A socket to a literal address never asks the lookup.
+      if (isLiteralAddress(host) && !isPublicAddress(host)) throw new BlockedAddressError(host, host);
     }
-    const res = await fetch(details.endpoint, {
-      method: 'POST',
-      headers,
-      // A copy owns a plain ArrayBuffer, which every typing of fetch accepts.
-      body: details.body ? new Uint8Array(details.body) : null,
-      redirect: 'error',
-      signal: AbortSignal.timeout(this.timeoutMs),
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
+    const body = details.body ? Buffer.from(details.body) : Buffer.alloc(0);
+    headers['Content-Length'] = String(body.length);
+    const send = url.protocol === 'http:' ? httpRequest : httpsRequest;
+    return new Promise<number>((resolve, reject) => {
+      const req = send(
+        url,
+        {
+          method: 'POST',
+          headers,
+          agent: url.protocol === 'https:' ? this.agent : undefined,
+          signal: AbortSignal.timeout(this.timeoutMs),
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    await res.arrayBuffer().catch(() => undefined);
-    return res.status;
+  }
+
+  close(): void {
+    this.agent.destroy();
   }
 }

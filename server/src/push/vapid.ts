@@ -1,6 +1,7 @@
 // The service's VAPID identity: the key pair that signs every push request, and the contact it names.
 import { createECDH } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { privateDir } from '../store/private-files';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 
@@ -97,7 +98,7 @@ export function loadVapidDetails(settings: VapidSettings): VapidDetails {
     return { publicKey: publicKey as string, privateKey: privateKey as string, subject };
   }
   const keys = generateVAPIDKeys();
-  mkdirSync(settings.dataDir, { recursive: true });
+  privateDir(settings.dataDir);
   try {
     // "wx": of two services starting on one directory, only one writes a pair; the other reads it.
     writeFileSync(file, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600, flag: 'wx' });

@@ -212,6 +212,7 @@ const TABLE: readonly Row[] = [
   },
   { route: 'GET /auth/me', call: get('/auth/me'), expect: signedIn },
   { route: 'POST /auth/logout', call: post('/auth/logout', () => ({})), expect: signedIn },
+  { route: 'POST /auth/logout-others', call: post('/auth/logout-others', () => ({})), expect: signedIn },
   {
     route: 'POST /auth/forgot-password',
     call: post('/auth/forgot-password', (_, c) => ({ email: c.self.email })),
@@ -440,6 +441,61 @@ describe('authorisation matrix', () => {
       'owner reads',
     );
     expect(book.body.data.accounts.map((a: { id: string }) => a.id)).toEqual(['acc-1']);
+  });
+});
+
+describe('leaving, removal and coming back', () => {
+  const join = (p: Person, code: string) =>
+    service.call('POST', '/api/family/join', { token: p.token, body: { invite_code: code } });
+  const remove = (w: World, p: Person) =>
+    service.call('POST', '/api/family/remove-member', {
+      token: w.people.owner.token,
+      body: { family_id: w.familyId, user_id: p.id },
+    });
+  const leave = (p: Person, w: World) =>
+    service.call('POST', '/api/family/leave', { token: p.token, body: { family_id: w.familyId } });
+  /** The invite code as a member who stays sees it. */
+  async function currentCode(w: World, asked: Person): Promise<string> {
+    const me = ok(await service.call('GET', '/api/auth/me', { token: asked.token }), 'me');
+    return me.body.families.find((f: { id: string }) => f.id === w.familyId).invite_code;
+  }
+  async function roleOf(w: World, p: Person): Promise<string | undefined> {
+    const rows = await service.sql(
+      `select role from memberships where family_id = '${w.familyId}' and user_id = '${p.id}'`,
+    );
+    return rows[0]?.role as string | undefined;
+  }
+
+  it.each([
+    ['a viewer who leaves comes back as a viewer', 'viewer', 'leave', 'viewer'],
+    ['a removed viewer let back in by a new code stays a viewer', 'viewer', 'remove', 'viewer'],
+    ['a removed member let back in by a new code is a member again', 'member', 'remove', 'member'],
+    ['an owner who leaves comes back as a member, not as owner', 'owner', 'leave', 'member'],
+  ] as const)('%s', async (_, who, how, after) => {
+    const w = await newWorld();
+    const p = w.people[who];
+    // The oldest member, who takes over when the owner leaves.
+    const stays = who === 'owner' ? w.people.member : w.people.owner;
+    const kept = await currentCode(w, stays);
+    ok(how === 'leave' ? await leave(p, w) : await remove(w, p), how);
+    const code = await currentCode(w, stays);
+    if (how === 'remove') {
+      // Removal renews the code: the one the removed person kept opens nothing.
+      expect(code).not.toBe(kept);
+      expect((await join(p, kept)).status).toBe(404);
+    }
+    ok(await join(p, code), 'rejoin');
+    expect(await roleOf(w, p)).toBe(after);
+  });
+
+  it('sends the invite code to owners and members, never to viewers', async () => {
+    const w = await newWorld();
+    const seen: Record<string, boolean> = {};
+    for (const role of ['owner', 'member', 'viewer'] as const) {
+      const me = ok(await service.call('GET', '/api/auth/me', { token: w.people[role].token }), 'me');
+      seen[role] = 'invite_code' in me.body.families.find((f: { id: string }) => f.id === w.familyId);
+    }
+    expect(seen).toEqual({ owner: true, member: true, viewer: false });
   });
 });
 

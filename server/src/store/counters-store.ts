@@ -20,6 +20,8 @@ export interface CountersTx {
   /** Failures kept under the key later than `since`. */
   countFailures(key: string, since: string): Promise<number>;
   addFailure(key: string, at: string): Promise<void>;
+  /** Takes back the one failure kept under the key at that (unique) instant. */
+  removeFailure(key: string, at: string): Promise<void>;
   clearFailures(key: string): Promise<void>;
   /** Forgets failures at or before `before`, of one key or of all. */
   pruneFailures(before: string, key?: string): Promise<void>;
@@ -79,6 +81,10 @@ export class KyselyCountersTx implements CountersTx {
 
   async addFailure(key: string, at: string): Promise<void> {
     await this.db.insertInto('auth_failures').values({ key, at }).execute();
+  }
+
+  async removeFailure(key: string, at: string): Promise<void> {
+    await this.db.deleteFrom('auth_failures').where('key', '=', key).where('at', '=', at).execute();
   }
 
   async clearFailures(key: string): Promise<void> {

@@ -75,6 +75,7 @@ class KyselyTx implements StoreTx {
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('reset_codes').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('memberships').where('user_id', '=', userId).execute();
+    await this.db.deleteFrom('former_roles').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('users').where('id', '=', userId).execute();
   }
 
@@ -165,6 +166,7 @@ class KyselyTx implements StoreTx {
     await this.db.deleteFrom('records').where('family_id', '=', id).execute();
     await this.book.forget(id);
     await this.db.deleteFrom('memberships').where('family_id', '=', id).execute();
+    await this.db.deleteFrom('former_roles').where('family_id', '=', id).execute();
     await this.db.deleteFrom('family_clocks').where('family_id', '=', id).execute();
     await this.db.deleteFrom('families').where('id', '=', id).execute();
   }
@@ -209,6 +211,32 @@ class KyselyTx implements StoreTx {
       .deleteFrom('memberships')
       .where('family_id', '=', familyId)
       .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async formerRole(familyId: string, userId: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('former_roles')
+      .select('role')
+      .where('family_id', '=', familyId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row?.role ?? null;
+  }
+
+  async setFormerRole(familyId: string, userId: string, role: string | null): Promise<void> {
+    if (role === null) {
+      await this.db
+        .deleteFrom('former_roles')
+        .where('family_id', '=', familyId)
+        .where('user_id', '=', userId)
+        .execute();
+      return;
+    }
+    await this.db
+      .insertInto('former_roles')
+      .values({ family_id: familyId, user_id: userId, role })
+      .onConflict((oc) => oc.columns(['family_id', 'user_id']).doUpdateSet({ role }))
       .execute();
   }
 

@@ -178,10 +178,21 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
+    // The role someone had in a family they left or were removed from: a rejoin never gives more.
+    '0005_former_roles': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('former_roles')
+          .addColumn('family_id', 'text', (c) => c.notNull().references('families.id').onDelete('cascade'))
+          .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('former_roles_pk', ['family_id', 'user_id'])
+          .execute();
+      },
+    },
     // Incremental pulls: each family's version and digest (beside its clock), tombstones of deleted
-    // records, and an index
-    // that finds the records written after a stamp.
-    '0005_incremental_sync': {
+    // records, and an index that finds the records written after a stamp.
+    '0006_incremental_sync': {
       async up(db: Kysely<any>) {
         for (const [column, type, initial] of [
           ['version', 'text', EPOCH_STAMP],

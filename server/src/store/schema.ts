@@ -97,6 +97,13 @@ export interface PushNotificationsTable {
   created_at: string;
 }
 
+/** The role a user had in a family they left or were removed from. */
+export interface FormerRolesTable {
+  family_id: string;
+  user_id: string;
+  role: string;
+}
+
 /**
  * The last stamp handed out in a family (stamps grow per family, whichever process writes), and what
  * the family's book is at its latest write, kept in the same row by the transaction of every write and
@@ -149,5 +156,6 @@ export interface Database {
   family_clocks: FamilyClocksTable;
   tombstones: TombstonesTable;
   auth_failures: AuthFailuresTable;
+  former_roles: FormerRolesTable;
   rate_counters: RateCountersTable;
 }

@@ -1,6 +1,5 @@
 // The embedded default: one SQLite file in the data directory, in WAL mode. One connection writes (with
 // group commit), a second one reads what is committed without waiting for it; see shared-commits.ts.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
@@ -9,6 +8,7 @@ import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import { WRITE_ON_READER, type WriteAttempts } from './shared-commits';
 import type { Store } from './store';
+import { privateDir, privateFile } from './private-files';
 
 export const SQLITE_FILE = 'kovela.sqlite';
 
@@ -56,8 +56,9 @@ function connect(file: string): BetterSqlite3.Database {
 }
 
 export async function openSqliteStore(dataDir: string): Promise<Store> {
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const file = join(dataDir, SQLITE_FILE);
+  privateFile(file);
   const sqlite = connect(file);
   sqlite.pragma('journal_mode = WAL');
   // An acknowledged write must survive a power cut too, not only a crash of the process.

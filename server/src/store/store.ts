@@ -80,6 +80,10 @@ export interface StoreTx {
   insertMembership(membership: MembershipRow): Promise<void>;
   setRole(familyId: string, userId: string, role: string): Promise<void>;
   deleteMembership(familyId: string, userId: string): Promise<void>;
+  /** The role the user had when they last left the family or were removed from it. */
+  formerRole(familyId: string, userId: string): Promise<string | null>;
+  /** Keeps (or, with null, forgets) the role of a user who leaves the family. */
+  setFormerRole(familyId: string, userId: string, role: string | null): Promise<void>;
   /** Members of a family, oldest first. */
   membersOf(familyId: string): Promise<MemberRow[]>;
 

@@ -170,6 +170,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     dataDir,
     mailOutboxDir: outbox,
     port: 0,
+    // No nightly backup unless a test asks for one: it would write into the data directory.
+    backupKeep: 0,
     ...options.settings,
   };
   const held = await holdDatabase(dataDir);

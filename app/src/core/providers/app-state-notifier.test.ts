@@ -340,12 +340,13 @@ describe('toggleThemeMode', () => {
     ['light', 'dark', 'dark'],
     ['system', 'dark', 'light'],
     ['system', 'light', 'dark'],
-  ])('from %s on a %s device gives %s', (mode, brightness, expected) => {
+  ])('from %s on a %s device gives %s, kept on the device', async (mode, brightness, expected) => {
     const { store, prefs } = makeKit({ platform: { display: new FixedDisplay(brightness) } });
     store._publish(store.state.copyWith({ themeMode: mode }));
     store.toggleThemeMode();
     expect(store.state.themeMode).toBe(expected);
-    expect(prefs.values.size).toBe(0);
+    await flushPromises();
+    expect([...prefs.values]).toEqual([['theme_mode', expected]]);
   });
 });
 

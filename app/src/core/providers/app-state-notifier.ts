@@ -12,6 +12,8 @@ import type {
 import type { Platform } from '../platform';
 import type { BackupFile } from '../services/backup-file';
 import { createBackupFile, restoreBackupInto } from '../services/backup-file';
+import { importTransactions, type ImportRowInput } from './operations/bank-import';
+import { undoChange } from './operations/undo';
 import { addCategory, deleteCategory, setCategoryBudget } from './operations/categories';
 import { addDebt, deleteDebt, payDebt } from './operations/debts';
 import {
@@ -87,6 +89,24 @@ export class AppStateNotifier extends ConnectedStore {
     return this._apply(deleteTransaction, { id });
   }
 
+  /**
+   * Runs a change (a delete) and hands back how to undo it: the undo puts back what the change removed
+   * or altered, through the same door as every change. No undo when the change was refused or did
+   * nothing.
+   */
+  undoable(change: () => string | null): { message: string | null; undo: (() => string | null) | null } {
+    const before = this.state;
+    const message = change();
+    const after = this.state;
+    if (message !== null || after === before) return { message, undo: null };
+    return { message, undo: () => this._apply(undoChange, { before, after }) };
+  }
+
+  /** Books the chosen rows of a bank file into one account in one commit, all or none. */
+  importTransactions(accountId: string, rows: readonly ImportRowInput[]): string | null {
+    return this._apply(importTransactions, { accountId, rows });
+  }
+
   addTransfer(
     fromAccountId: string,
     note: string | null,
@@ -94,8 +114,9 @@ export class AppStateNotifier extends ConnectedStore {
     toAmount: number | null,
     amount: number,
     fee: number,
+    date: Date | null = null,
   ): string | null {
-    return this._apply(addTransfer, { fromAccountId, note, toAccountId, toAmount, amount, fee });
+    return this._apply(addTransfer, { fromAccountId, note, toAccountId, toAmount, amount, fee, date });
   }
 
   addAccount(name: string, type: AccountType, currency: string, openingBalance: number): string | null {

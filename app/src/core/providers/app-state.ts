@@ -85,6 +85,8 @@ export interface AppStateFields {
   /** An invite code received before login, used after it. */
   readonly pendingInviteCode: string | null;
   readonly ratesUpdatedAt: Date | null;
+  /** The rates in use came from the rate service by the last refresh (not from the cache or defaults). */
+  readonly ratesLive: boolean;
   readonly driveBackupEnabled: boolean;
   readonly lastDriveBackupAt: Date | null;
   readonly driveNeedsReconnect: boolean;
@@ -156,6 +158,7 @@ const initialFields: AppStateFields = {
   syncError: null,
   pendingInviteCode: null,
   ratesUpdatedAt: null,
+  ratesLive: false,
   driveBackupEnabled: false,
   lastDriveBackupAt: null,
   driveNeedsReconnect: false,
@@ -210,6 +213,7 @@ export class AppState implements AppStateFields {
   readonly syncError!: string | null;
   readonly pendingInviteCode!: string | null;
   readonly ratesUpdatedAt!: Date | null;
+  readonly ratesLive!: boolean;
   readonly driveBackupEnabled!: boolean;
   readonly lastDriveBackupAt!: Date | null;
   readonly driveNeedsReconnect!: boolean;
@@ -242,6 +246,7 @@ export class AppState implements AppStateFields {
     self.syncError = fields.syncError;
     self.pendingInviteCode = fields.pendingInviteCode;
     self.ratesUpdatedAt = fields.ratesUpdatedAt;
+    self.ratesLive = fields.ratesLive;
     self.driveBackupEnabled = fields.driveBackupEnabled;
     self.lastDriveBackupAt = fields.lastDriveBackupAt;
     self.driveNeedsReconnect = fields.driveNeedsReconnect;
@@ -290,6 +295,7 @@ export class AppState implements AppStateFields {
         syncError: c.clearSyncError ? null : (c.syncError ?? this.syncError),
         pendingInviteCode: c.clearPendingInviteCode ? null : (c.pendingInviteCode ?? this.pendingInviteCode),
         ratesUpdatedAt: c.ratesUpdatedAt ?? this.ratesUpdatedAt,
+        ratesLive: c.ratesLive ?? this.ratesLive,
         driveBackupEnabled: c.driveBackupEnabled ?? this.driveBackupEnabled,
         lastDriveBackupAt: c.lastDriveBackupAt ?? this.lastDriveBackupAt,
         driveNeedsReconnect: c.driveNeedsReconnect ?? this.driveNeedsReconnect,

@@ -137,6 +137,10 @@ export class ConnectedStore extends AppStateStoreCore implements StoreInternals 
     return session.changePassword(this, currentPassword, newPassword);
   }
 
+  endOtherSessions(): Promise<string | null> {
+    return session.endOtherSessions(this);
+  }
+
   deleteUserAccount(password: string): Promise<string | null> {
     return session.deleteUserAccount(this, password);
   }

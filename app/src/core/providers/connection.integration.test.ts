@@ -211,6 +211,19 @@ describe('sessions', () => {
     expect(notes(b)).toEqual(['eczane', 'ekmek']);
   });
 
+  it('ending the other sessions signs out the other phone of the user at its next request, not this one', async () => {
+    const { a, family } = await sharedFamily();
+    const other = await service.phone();
+    expect(await other.store.login(a.email, password)).toBeNull();
+    expect(await a.store.endOtherSessions()).toBeNull();
+    await other.store.sync({ wait: true });
+    expect(other.store.state.user).toBeNull();
+    expect(other.store.api.authToken).toBeNull();
+    await a.store.sync({ wait: true });
+    expect(a.store.state).toMatchObject({ syncError: null, selectedFamily: { id: family.id } });
+    expect(a.store.state.user).not.toBeNull();
+  });
+
   it('logout with pending changes tries one cycle and keeps the data; without them the data goes', async () => {
     const { a, b, family, accountId } = await sharedFamily();
     a.store.addTransaction(accountId, 'Giyim', 'TRY', 'mont', 'expense', 900);

@@ -6,10 +6,12 @@ export async function refreshExchangeRates(store: StoreInternals): Promise<void>
   try {
     const table = await store.rates.fetchRates();
     const at = store.rates._lastUpdatedAt;
+    // Whether these rates are live is part of the answer: a failed fetch leaves cached or default rates.
+    const ratesLive = store.rates._lastFetchLive;
     store._publish(
       at === null
-        ? store.state.copyWith({ exchangeRates: table })
-        : store.state.copyWith({ exchangeRates: table, ratesUpdatedAt: at }),
+        ? store.state.copyWith({ exchangeRates: table, ratesLive })
+        : store.state.copyWith({ exchangeRates: table, ratesUpdatedAt: at, ratesLive }),
     );
   } catch {
     // The rates in use stay; the rate service logs its own failures.

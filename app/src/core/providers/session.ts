@@ -107,6 +107,11 @@ export function changePassword(
   return serviceMessage(() => store.api.changePassword(currentPassword, newPassword));
 }
 
+/** Ends the user's sessions on every other device; this one stays signed in. */
+export function endOtherSessions(store: StoreInternals): Promise<string | null> {
+  return serviceMessage(() => store.api.logoutOthers());
+}
+
 /** Deletes the account on the service, then every family's data on this device, sent or not. */
 export async function deleteUserAccount(store: StoreInternals, password: string): Promise<string | null> {
   const message = await serviceMessage(() => store.api.deleteAccount(password));
@@ -177,6 +182,8 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
       store._publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
       await store._loadLocalState(choice.id);
     }
+    // What the device holds is in the state: the app may show its screens before the service answers.
+    store._endStartupWait();
 
     let answer;
     try {
@@ -210,8 +217,12 @@ export async function endSession(store: StoreInternals, callServer: boolean): Pr
   store.api.authToken = null;
   const families = store.state.families;
   const pending = store.state.pendingSyncCount;
-  const { exchangeRates, themeMode } = store.state;
-  store._publish(AppState.initial({ clock: store.platform.clock }).copyWith({ exchangeRates, themeMode }));
+  // The rates and their standing, and the theme, belong to the device, not to the session.
+  const { exchangeRates, ratesUpdatedAt, ratesLive, themeMode } = store.state;
+  const initial = AppState.initial({ clock: store.platform.clock });
+  store._publish(
+    initial.copyWith({ exchangeRates, themeMode, ratesLive, ...(ratesUpdatedAt ? { ratesUpdatedAt } : {}) }),
+  );
   store._syncBase = snapshotFromData({});
   store._syncBaseFamilyId = null;
   store._syncStamps = new Map();

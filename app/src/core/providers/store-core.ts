@@ -22,6 +22,8 @@ import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
 import { stopLiveUpdates } from './live-updates';
+import { StartupGate } from './startup-gate';
+import { readThemeMode, writeThemeMode } from './theme-preference';
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
 export const storeKeys = {
@@ -45,6 +47,8 @@ export const syncIntervalMs = 45_000;
 export const ratesIntervalMs = 3_600_000;
 export const pushDebounceMs = 600;
 export const reminderDebounceMs = 2_000;
+/** The start screen waits at most this long for the device to be read. */
+export const startupHoldMaxMs = 5_000;
 
 /** The part of the service client the store needs while it is built (the session token and the 401 hook). */
 export interface ApiClientSlot {
@@ -142,6 +146,10 @@ export class AppStateStoreCore {
   _pushDebounce: TimerHandle | null = null;
   _reminderDebounce: TimerHandle | null = null;
   _connectivitySubscription: Unsubscribe | null = null;
+  /** Open from the build until the theme, the session and the selected family's book have been read. */
+  readonly startup = new StartupGate();
+  private _startupHold: TimerHandle | null = null;
+  private _themeChosen = false;
 
   private _state: AppState;
   private readonly _listeners = new Set<StateListener>();
@@ -234,10 +242,21 @@ export class AppStateStoreCore {
     } catch {
       this._connectivitySubscription = null;
     }
+    this.startup.begin();
+    // A device store that never answers must not hold the start screen for ever.
+    this._startupHold = clock.setTimeout(() => this.startup.finish(), startupHoldMaxMs);
     queueMicrotask(() => {
       void (async () => {
         try {
+          await this._restoreThemeMode();
+          // The session restore ends the wait itself once the device is read, before asking the service.
           await this._tryRestoreSession();
+        } catch (error) {
+          logger.log(`Startup error: ${error}`);
+        } finally {
+          this._endStartupWait();
+        }
+        try {
           await this.refreshExchangeRates();
         } catch (error) {
           logger.log(`Startup error: ${error}`);
@@ -253,6 +272,8 @@ export class AppStateStoreCore {
     for (const timer of [this._syncTimer, this._ratesTimer, this._pushDebounce, this._reminderDebounce]) {
       timer?.cancel();
     }
+    this._startupHold?.cancel();
+    this._startupHold = null;
     this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = null;
     stopLiveUpdates(this);
     try {
@@ -262,6 +283,13 @@ export class AppStateStoreCore {
     }
     this._connectivitySubscription = null;
     if (this.api?.onUnauthorized) this.api.onUnauthorized = null;
+  }
+
+  /** Ends the start screen's wait: the device has been read (or could not be). */
+  _endStartupWait(): void {
+    this._startupHold?.cancel();
+    this._startupHold = null;
+    this.startup.finish();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -542,12 +570,23 @@ export class AppStateStoreCore {
   // ---------------------------------------------------------------------------------------------
   // Settings
 
-  /** Light when the app is shown dark (dark, or system on a dark device), else dark. Not saved. */
+  /** Light when the app is shown dark (dark, or system on a dark device), else dark; kept on the device. */
   toggleThemeMode(): void {
     const mode = this._state.themeMode;
     const dark =
       mode === ThemeMode.dark ||
       (mode === ThemeMode.system && this.platform.display.platformBrightness() === 'dark');
-    this._publish(this._state.copyWith({ themeMode: dark ? ThemeMode.light : ThemeMode.dark }));
+    const next = dark ? ThemeMode.light : ThemeMode.dark;
+    this._themeChosen = true;
+    this._publish(this._state.copyWith({ themeMode: next }));
+    void writeThemeMode(this.platform.preferences, next);
+  }
+
+  /** Takes the theme stored on the device, unless the user chose one meanwhile. */
+  async _restoreThemeMode(): Promise<void> {
+    const stored = await readThemeMode(this.platform.preferences);
+    if (stored !== null && !this._themeChosen && stored !== this._state.themeMode) {
+      this._publish(this._state.copyWith({ themeMode: stored }));
+    }
   }
 }

@@ -64,6 +64,8 @@ export interface StoreInternals {
   _loadLocalState(familyId: string): Promise<void>;
   _migrateBalancesOnce(familyId: string): Promise<void>;
   _scheduleReminders(): void;
+  /** Ends the start screen's wait once the device's session and book are in the state. */
+  _endStartupWait(): void;
   /** Books the recurring rules that fell due (publishes; does not commit). */
   _generateRecurringTransactions(): void;
 

@@ -8,7 +8,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
-import type { BookAnswer, PushAnswer } from '../services/sync-answer';
+import { idText, type BookAnswer, type PushAnswer } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import {
   applyChanges,
@@ -41,13 +41,6 @@ export function unexpectedSyncErrorMessage(error: unknown): string {
   return `Senkronizasyon hatası: ${String(error)}`;
 }
 
-function idText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
 
 function parseOptions(store: StoreInternals) {
   return { now: store.platform.clock.now(), ids: store.platform.ids };

@@ -10,6 +10,7 @@
 // - Local changes a merge gave up for the service's version, not yet reported: a cycle that fails (or
 //   an app that is closed) after its merge would otherwise never tell them, since the conflict keys
 //   are spent. The cycle's end reports them, also when it ends in a failure.
+import { idText } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { applyChanges, SyncChanges } from '../services/sync-engine';
 import type { StoreInternals } from './store-internals';
@@ -21,13 +22,6 @@ interface Extra {
   untold?: number;
 }
 
-function idText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
 
 /** The bookkeeping of `familyId`; it is loaded and saved with that family's base. */
 function read(store: StoreInternals, familyId: string): Extra {

@@ -87,6 +87,8 @@ export class ExchangeRateService {
 
   /** Time of the rates last fetched or read from the cache; null until then. */
   _lastUpdatedAt: Date | null = null;
+  /** Whether the last `fetchRates` got its table from the rate service (false: cache or defaults). */
+  _lastFetchLive = false;
 
   readonly _deps: ExchangeRateDeps;
   readonly _config: AppConfig;
@@ -98,6 +100,7 @@ export class ExchangeRateService {
 
   /** Fetches, converts and caches the table; on any failure the cached table. Never throws. */
   async fetchRates(): Promise<RateTable> {
+    this._lastFetchLive = false;
     try {
       const { http, clock } = this._deps;
       const response = await http.send({
@@ -131,6 +134,7 @@ export class ExchangeRateService {
       this._lastUpdatedAt =
         typeof unix === 'number' && Number.isFinite(unix) ? new Date(unix * 1000) : clock.now();
       void this._cacheRates(table);
+      this._lastFetchLive = true;
       return table;
     } catch (error) {
       try {

@@ -277,6 +277,11 @@ export class KovelaApiService {
     });
   }
 
+  /** Ends every session of the user except this device's. */
+  async logoutOthers(): Promise<void> {
+    await this._request('POST', '/auth/logout-others', { body: {} });
+  }
+
   async deleteAccount(password: string): Promise<void> {
     await this._request('POST', '/auth/delete-account', { body: { password } });
   }

@@ -62,8 +62,27 @@ describe('parseReceiptText: store from the table', () => {
     ['Ebebek Bağdat Caddesi', 'EBEBEK', 'Çocuk & Bebek'],
     ['Starbucks Kadıköy', 'STARBUCKS', 'Yeme & İçme'],
     ['MR.DIY INDONESIA', 'MR.DIY', 'Ev & Yaşam'],
+    ['TOTAL ENERJİ İSTASYONLARI', 'TOTAL', 'Ulaşım & Akaryakıt'],
+    ['TOTALENERGIES', 'TOTAL', 'Ulaşım & Akaryakıt'],
   ])('%j gives %s', (heading, storeName, category) => {
     expect(scan(lines(heading, 'TOPLAM 10,00'))).toMatchObject({ storeName, category });
+  });
+
+  it.each([
+    ['SUBTOTAL 200,00'],
+    ['SUB TOTAL 200,00'],
+    ['TOTAL 220,00'],
+    ['TOTAL: 220,00'],
+    ['TOTAL *220,00'],
+    ['GRAND TOTAL'],
+    ['TOTAL BELANJA'],
+  ])('the amount line %j does not name the store "TOTAL"', (amountLine) => {
+    const result = scan(lines('Lokanta Deniz', 'MASA 4', amountLine, 'TOTAL 220,00'));
+    expect(result).toMatchObject({ storeName: 'Lokanta Deniz', category: 'Market & Gıda' });
+  });
+
+  it('a store key after "TOTAL" in the table still names the store on an amount line', () => {
+    expect(scan(lines('KFC TOTAL 220,00')).storeName).toBe('KFC');
   });
 
   it('takes the first line that holds a key, not the first key of the table', () => {
@@ -132,6 +151,22 @@ describe('parseReceiptText: lira total', () => {
     ['recognition errors in thousands are repaired', ['TOPLAM *1 OOO,00'], 1000],
     ['an amount glued to letters is not read', ['TOPLAM 12,50TL'], 0],
     ['nothing at all', ['MARKET', 'TEŞEKKÜRLER'], 0],
+    ['TOPLAM outranks the cash handed over below it', ['TOPLAM *293,65', 'NAKİT *300,00'], 293.65],
+    ['TUTAR outranks the cash handed over below it', ['TUTAR *45,00', 'NAKİT *50,00'], 45],
+    ['the cash is read when no TOPLAM or TUTAR line has an amount', ['TOPLAM', 'NAKİT *50,00'], 50],
+    ['a star read as a quote', ['TOPLAM “293,65', 'NAKİT *300,00', 'PARA ÜSTÜ *6,35'], 293.65],
+    [
+      'a star read as a digit, confirmed by cash minus change',
+      ['TOPLAM 4293,65', 'NAKİT *300,00', 'PARA ÜSTÜ *6,35'],
+      293.65,
+    ],
+    ['a star read as a digit, confirmed by another line', ['EKMEK *293,65', 'TOPLAM 4293,65'], 293.65],
+    ['four digits the receipt confirms stay', ['TOPLAM 4293,65', 'KART *4293,65', 'X *293,65'], 4293.65],
+    ['four digits nothing questions stay', ['TOPLAM 4293,65'], 4293.65],
+    ['a point of thousands is no misread star', ['EKMEK *293,65', 'TOPLAM *4.293,65'], 4293.65],
+    ['a space after the decimal comma', ['TOPLAM *703, 65'], 703.65],
+    ['a space after the decimal comma on the line under the label', ['GENEL TOPLAM', '*1.703, 65'], 1703.65],
+    ['a space before three digits is no decimal part', ['TOPLAM *703, 650'], 0],
   ])('%s', (_name, rows, total) => {
     expect(scan(lines(...rows), 'TRY').total).toBe(total);
   });
@@ -277,6 +312,23 @@ describe('whole receipts', () => {
       date: new Date(2025, 0, 14),
       category: 'Sağlık',
     });
+  });
+
+  it('reads a Turkish cash receipt with change as its purchase, not the cash handed over', () => {
+    const text = lines(
+      'KARDELEN MARKET',
+      'Çankaya / ANKARA',
+      'TARİH: 14.03.2025 SAAT: 18:42',
+      'FİŞ NO: 0042',
+      'EKMEK            *12,50',
+      'SÜT 1L           *38,90',
+      'PEYNİR 500G     *242,25',
+      'TOPKDV           *26,70',
+      'TOPLAM          4293,65',
+      'NAKİT           *300,00',
+      'PARA ÜSTÜ         *6,35',
+    );
+    expect(scan(text, 'TRY')).toMatchObject({ storeName: 'KARDELEN MARKET', total: 293.65, currency: 'TRY' });
   });
 
   it('reads an Indonesian minimarket receipt with a misread chain name', () => {

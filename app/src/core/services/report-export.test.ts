@@ -302,6 +302,13 @@ describe('number and text fields', () => {
     ['Ali "Baba"', '"Ali ""Baba"""'],
     ['iki\nsatır\n', '"iki satır "'],
     ['a\r\nb', '"a\r b"'],
+    ['=HYPERLINK("http://x.example","tıkla")', '"\'=HYPERLINK(""http://x.example"",""tıkla"")"'],
+    ['+90 555', '"\'+90 555"'],
+    ['-2+3', '"\'-2+3"'],
+    ['@SUM(A1)', '"\'@SUM(A1)"'],
+    ['\tcmd', '"\'\tcmd"'],
+    ['\r=1', '"\'\r=1"'],
+    ['Kira = 5000', '"Kira = 5000"'],
   ])('%j → %j', (value, expected) => {
     expect(ReportExportService._text(value)).toBe(expected);
   });

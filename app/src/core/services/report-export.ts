@@ -87,9 +87,22 @@ function num(currency: string, value: number): string {
   return fixedWithComma(value, Money.decimalsFor(currency));
 }
 
-/** A quoted field: quotes doubled, line feeds turned into spaces. */
+/** First characters with which a spreadsheet reads a cell as a formula (or runs a command). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A cell a spreadsheet shows as text: one that would start a formula gets a leading apostrophe. Names
+ * and notes come from every member of the family, so a statement must not run what one of them typed.
+ */
+function inert(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+/** A quoted field: quotes doubled, line feeds turned into spaces, a formula start made inert. */
 function text(value: string | null | undefined): string {
-  return `"${(value ?? '').replace(/"/g, '""').replace(/\n/g, ' ')}"`;
+  return `"${inert(value ?? '')
+    .replace(/"/g, '""')
+    .replace(/\n/g, ' ')}"`;
 }
 
 function rateText(rate: number): string {
@@ -132,7 +145,7 @@ function generateTransactionsCsv(state: AppState, month: Date, options: Statemen
         text(account.name),
         account.type,
         num(account.currency, balance),
-        account.currency,
+        inert(account.currency),
         num(base, inBase),
       ].join(';'),
     );
@@ -161,11 +174,11 @@ function generateTransactionsCsv(state: AppState, month: Date, options: Statemen
     out.push(
       [
         dayTimeText(tx.date),
-        transactionTypeLabels[tx.type] ?? tx.type,
+        transactionTypeLabels[tx.type] ?? inert(tx.type),
         text(tx.categoryName),
         text(accountText(state, tx)),
         num(tx.currency, tx.amount),
-        tx.currency,
+        inert(tx.currency),
         num(base, state.toBase(tx.currency, tx.amount)),
         text(tx.note),
         text(tx.createdByName),
@@ -185,7 +198,7 @@ function generateTransactionsCsv(state: AppState, month: Date, options: Statemen
           `${remaining} / ${plan.installmentsCount}`,
           num(plan.currency, plan.monthlyAmount),
           num(plan.currency, remaining * plan.monthlyAmount),
-          plan.currency,
+          inert(plan.currency),
         ].join(';'),
       );
     }
@@ -201,7 +214,7 @@ function generateTransactionsCsv(state: AppState, month: Date, options: Statemen
           text(debt.person),
           debt.direction === DebtDirection.iOwe ? 'Benim Borcum' : 'Alacağım',
           num(debt.currency, debt.remainingAmount),
-          debt.currency,
+          inert(debt.currency),
           debt.dueDate ? dayText(debt.dueDate) : '-',
           debt.isClosed || debt.remainingAmount <= 0 ? 'Kapandı' : 'Açık',
         ].join(';'),

@@ -28,7 +28,8 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function text(v: unknown): string {
+/** An id or stamp as text, however the JSON held it. */
+export function idText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
@@ -43,7 +44,7 @@ export function readBookAnswer(r: JsonObject, operation: string): BookAnswer {
   const lists = new Map<string, string[]>();
   for (const name of COLLECTIONS) {
     const list = deleted[name];
-    if (Array.isArray(list) && list.length > 0) lists.set(name, list.map(text));
+    if (Array.isArray(list) && list.length > 0) lists.set(name, list.map(idText));
   }
   return { data, deleted: lists, until, full: r['full'] === true, digest };
 }
@@ -54,7 +55,7 @@ export function readConflicts(r: JsonObject, operation: string): string[] {
   // count as stored and be dropped from the device by the next pull.
   if (!Array.isArray(list))
     throw new MalformedResponseError(`${operation}: the answer has no "conflicts" list`);
-  return list.filter(isObject).map((c) => `${text(c['collection'] ?? '')}/${text(c['id'] ?? '')}`);
+  return list.filter(isObject).map((c) => `${idText(c['collection'] ?? '')}/${idText(c['id'] ?? '')}`);
 }
 
 /** Collection → (id → "updated_at") of the records of an answer's data. */
@@ -69,7 +70,7 @@ export function stampsOfData(data: JsonObject): Map<string, Map<string, string>>
         const id = element['id'];
         const at = element[UPDATED_AT];
         if (id === null || id === undefined || at === null || at === undefined) continue;
-        entries.set(text(id), text(at));
+        entries.set(idText(id), idText(at));
       }
     }
     out.set(name, entries);

@@ -1,4 +1,6 @@
 // Hostile and random text must never make the receipt or statement parser throw, hang or return nonsense.
+// No case here checks speed (a busy machine can take seconds over the largest texts): the time limit
+// only stops a parser that hangs, as quadratic work on these 100 000-character texts would.
 import { describe, expect, it } from 'vitest';
 import { LocalReceiptScanner } from './receipt-scanner';
 import { StatementParser } from './statement-parser';
@@ -126,7 +128,7 @@ function checkStatement(text: string, defaultCurrency: string) {
   }
 }
 
-describe('text parsers on random text', () => {
+describe('text parsers on random text', { timeout: 300_000 }, () => {
   it('never throw and always give well-formed results', () => {
     const next = random(20240214);
     for (let round = 0; round < 3000; round++) {
@@ -138,7 +140,7 @@ describe('text parsers on random text', () => {
   });
 });
 
-describe('text parsers on hostile text', () => {
+describe('text parsers on hostile text', { timeout: 300_000 }, () => {
   it.each(adversarial.map((text, i) => [i, text.slice(0, 12), text] as const))(
     'case %i (%j…) completes',
     (_i, _head, text) => {

@@ -20,9 +20,13 @@ export interface IndexedDbSecureStoreOptions {
 
 /**
  * The secure key store of a browser: entries in IndexedDB, each sealed with AES-GCM under one
- * non-extractable key that lives in the same database. Script can use the key but never read it, so
- * the stored token cannot be lifted from a copy of the site's storage. Without WebCrypto or IndexedDB
- * every write rejects, which sends the caller to its fallback.
+ * non-extractable key that lives in the same database. Script can use the key but never export its
+ * bytes, so the token does not appear in clear in the site's storage or in a dump of its entries.
+ * This is not protection at rest: the browser keeps the key material in the same profile, so a copy
+ * of the whole browser profile opened in a browser yields the key and with it the token. Anyone with
+ * the profile (or script running in the page) holds the session; "Diğer Oturumları Kapat" and a
+ * password change end it on the service. Without WebCrypto or IndexedDB every write rejects, which
+ * sends the caller to its fallback.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly connection: IdbConnection;

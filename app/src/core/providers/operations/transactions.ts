@@ -181,6 +181,8 @@ export interface AddTransferInput {
   readonly toAmount?: number | null;
   readonly amount: number;
   readonly fee: number;
+  /** When the transfer (and its fee) took place; now when not given. */
+  readonly date?: Date | null;
 }
 
 export function addTransfer(state: AppState, input: AddTransferInput, env: BookEnv): OpResult {
@@ -202,6 +204,7 @@ export function addTransfer(state: AppState, input: AddTransferInput, env: BookE
       id: transferId,
       toAccountId: target.id,
       toAmount: input.toAmount ?? null,
+      date: input.date ?? null,
     },
     env,
   );
@@ -217,6 +220,7 @@ export function addTransfer(state: AppState, input: AddTransferInput, env: BookE
       type: TransactionType.expense,
       amount: input.fee,
       linkId: makeLinkId(LinkKind.transfer, transferId),
+      date: input.date ?? null,
     },
     env,
   );

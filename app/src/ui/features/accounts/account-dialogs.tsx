@@ -32,6 +32,7 @@ import {
   deleteAccountText,
   planAccountSave,
 } from './accounts-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 function TypeField({ value, onChange }: { value: AccountType; onChange: (t: AccountType) => void }) {
   return (
@@ -224,7 +225,7 @@ export function EditAccountDialog({
 
 export function DeleteAccountDialog({ account, onClose }: { account: Account; onClose: () => void }) {
   const store = useStore();
-  const notices = useNotices();
+  const undoableDelete = useUndoableDelete();
   const count = store.transactionCountForAccount(account.id);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
@@ -244,9 +245,8 @@ export function DeleteAccountDialog({ account, onClose }: { account: Account; on
           variant="contained"
           color="error"
           onClick={() => {
-            const message = store.deleteAccount(account.id);
             onClose();
-            showResult(notices, message, `"${account.name}" hesabı silindi.`);
+            undoableDelete(() => store.deleteAccount(account.id), `"${account.name}" hesabı silindi.`);
           }}
         >
           Sil

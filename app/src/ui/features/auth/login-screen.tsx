@@ -89,13 +89,16 @@ export function LoginScreen() {
       const message = loginMode
         ? await store.login(mail, password)
         : await store.register(mail, password, fullName);
-      if (!mounted.current) return;
       if (message) {
+        if (!mounted.current) return;
         setBusy(false);
         notices.show(message, 'error');
         return;
       }
+      // The new session usually moves the router on before this line runs: the welcome is shown all
+      // the same, on the screen that follows.
       if (!loginMode) notices.show(loginTexts.registered, 'success', 4000);
+      if (!mounted.current) return;
       await goOn();
       if (mounted.current) setBusy(false);
     } finally {
@@ -107,7 +110,7 @@ export function LoginScreen() {
     setResetOpen(false);
     if (!success) return;
     notices.show(loginTexts.resetDone, 'success', 4000);
-    void goOn();
+    if (mounted.current) void goOn();
   };
 
   const openWebsite = () => {

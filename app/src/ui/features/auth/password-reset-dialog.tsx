@@ -51,10 +51,13 @@ function ResetForm({ initialEmail, onClose }: Omit<PasswordResetDialogProps, 'op
     setBusy(true);
     setError(null);
     const message = await request();
-    if (!mounted.current) return;
-    setBusy(false);
-    if (message) setError(message);
-    else onSuccess();
+    if (mounted.current) {
+      setBusy(false);
+      if (message) setError(message);
+    }
+    // A reset logs the user in, and the router may have replaced the login screen (and this dialog)
+    // already: its success is still reported.
+    if (!message) onSuccess();
   };
 
   const sendCode = () =>

@@ -13,6 +13,8 @@ export interface DatePickerTileProps {
   /** Called with the picked date (at local midnight), or with null when cleared. */
   readonly onChanged: (date: Date | null) => void;
   readonly allowClear?: boolean;
+  /** The last day that can be picked, when later days make no sense (a movement already made). */
+  readonly maxDate?: Date;
 }
 
 export const noDateText = 'Seçilmedi';
@@ -29,7 +31,13 @@ export function pickerBounds(now: Date): { min: Date; max: Date } {
   return { min: new Date(now.getFullYear() - 5, 0, 1), max: new Date(now.getFullYear() + 30, 0, 1) };
 }
 
-export function DatePickerTile({ label, value, onChanged, allowClear = false }: DatePickerTileProps) {
+export function DatePickerTile({
+  label,
+  value,
+  onChanged,
+  allowClear = false,
+  maxDate,
+}: DatePickerTileProps) {
   const x = useAppThemeX();
   const [open, setOpen] = useState(false);
   const date = value ?? null;
@@ -69,7 +77,7 @@ export function DatePickerTile({ label, value, onChanged, allowClear = false }: 
           <StaticDatePicker
             defaultValue={dayjs(date ?? new Date())}
             minDate={dayjs(bounds.min)}
-            maxDate={dayjs(bounds.max)}
+            maxDate={dayjs(maxDate ?? bounds.max)}
             onAccept={(picked: Dayjs | null) => {
               setOpen(false);
               if (picked && picked.isValid()) onChanged(picked.startOf('day').toDate());

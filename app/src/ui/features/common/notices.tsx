@@ -1,6 +1,6 @@
 // Short notices at the bottom of the screen: success on the brand colour, errors on red.
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Alert, Snackbar } from '@mui/material';
+import { Alert, Button, Snackbar } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -15,15 +15,22 @@ import {
 export const noticeColors = { success: '#0F766E', error: '#EF4444', warning: '#F59E0B' } as const;
 export type NoticeKind = keyof typeof noticeColors;
 
+/** A button on a notice, such as "Geri Al" after a delete; tapping it also closes the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onClick: () => void;
+}
+
 interface Notice {
   readonly key: number;
   readonly text: string;
   readonly kind: NoticeKind;
   readonly durationMs: number;
+  readonly action?: NoticeAction;
 }
 
 export interface Notices {
-  show(text: string, kind?: NoticeKind, durationMs?: number): void;
+  show(text: string, kind?: NoticeKind, durationMs?: number, action?: NoticeAction): void;
 }
 
 interface NoticeContextValue extends Notices {
@@ -38,10 +45,13 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [bottomOffset, setBottomOffset] = useState(0);
   const counter = useRef(0);
-  const show = useCallback((text: string, kind: NoticeKind = 'success', durationMs = DEFAULT_DURATION_MS) => {
-    counter.current += 1;
-    setNotice({ key: counter.current, text, kind, durationMs });
-  }, []);
+  const show = useCallback(
+    (text: string, kind: NoticeKind = 'success', durationMs = DEFAULT_DURATION_MS, action?: NoticeAction) => {
+      counter.current += 1;
+      setNotice({ key: counter.current, text, kind, durationMs, action });
+    },
+    [],
+  );
   const value = useMemo(() => ({ show, setBottomOffset }), [show]);
   // Closes only the notice that asked: a late close of a replaced notice must not hide the new one.
   const shownKey = notice?.key;
@@ -70,6 +80,21 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
             '& .MuiAlert-icon': { color: '#fff' },
           }}
           role={notice?.kind === 'error' ? 'alert' : 'status'}
+          action={
+            notice?.action ? (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 800 }}
+                onClick={() => {
+                  close();
+                  notice.action?.onClick();
+                }}
+              >
+                {notice.action.label}
+              </Button>
+            ) : undefined
+          }
         >
           {notice?.text}
         </Alert>

@@ -17,7 +17,9 @@ import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from './account-dropdown';
 import { AmountField } from './amount-field';
+import { newBookingDate, startOfDay } from './booking-date';
 import { BottomSheet, DragHandle } from './bottom-sheet';
+import { DatePickerTile } from './date-picker-tile';
 import { showResult, useNotices } from './notices';
 import { SegmentedControl } from './segmented-control';
 
@@ -30,6 +32,7 @@ export const quickSheetTexts = {
   invalidTargetAmount: 'Hedef tutar geçersiz.',
   invalidFee: 'İşlem ücreti geçersiz.',
   needTwoAccounts: 'Transfer için en az iki hesap gerekir.',
+  dateLabel: 'İşlem Tarihi',
 } as const;
 
 export interface QuickActionSheetProps {
@@ -72,6 +75,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
   const [toAccountId, setToAccountId] = useState<string | null>(null);
   const [expenseCategory, setExpenseCategory] = useState('Market & Gıda');
   const [incomeCategory, setIncomeCategory] = useState('Maaş');
+  const [day, setDay] = useState<Date>(() => startOfDay(store.platform.clock.now()));
 
   if (state.isReadOnly) {
     return (
@@ -114,6 +118,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
       return;
     }
     const note = noteText.trim() === '' ? null : noteText.trim();
+    const date = newBookingDate(day, store.platform.clock.now());
     let message: string | null;
     let success: string;
     if (mode !== QuickMode.transfer) {
@@ -125,6 +130,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
         note,
         expense ? TransactionType.expense : TransactionType.income,
         amount,
+        { date },
       );
       const printed = CurrencyFormatter.format(source.currency, amount);
       success = expense ? `Harcama kaydedildi (-${printed})` : `Gelir eklendi (+${printed})`;
@@ -150,7 +156,7 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
         }
         fee = parsed;
       }
-      message = store.addTransfer(source.id, note, target.id, toAmount, amount, fee);
+      message = store.addTransfer(source.id, note, target.id, toAmount, amount, fee, date);
       success =
         fee > 0
           ? `İşlem tamamlandı (+${CurrencyFormatter.format(source.currency, fee)} işlem ücreti)`
@@ -266,6 +272,12 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
               {quickSheetTexts.needTwoAccounts}
             </Typography>
           ))}
+        <DatePickerTile
+          label={quickSheetTexts.dateLabel}
+          value={day}
+          onChanged={(d) => d && setDay(d)}
+          maxDate={store.platform.clock.now()}
+        />
         <TextField
           fullWidth
           value={noteText}

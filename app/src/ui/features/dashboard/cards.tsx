@@ -18,6 +18,7 @@ import {
   Card,
   CardActionArea,
   Chip,
+  CircularProgress,
   IconButton,
   LinearProgress,
   Menu,
@@ -36,18 +37,45 @@ import {
   liveRateItems,
   moneyColors,
   netChip,
-  ratesUpdatedText,
+  ratesStanding,
+  ratesStandingTexts,
+  ratesStatusText,
+  type RatesStanding,
 } from './dashboard-logic';
 import { FitOneLine, IconBadge } from './screen-parts';
 
 // ------------------------------------------------------------------------------------------------
 
-export function LiveRatesStrip({ state, onRefresh }: { state: AppState; onRefresh: () => void }) {
+const standingColors: Record<RatesStanding, string> = {
+  live: moneyColors.income,
+  stale: moneyColors.amber,
+  defaults: '#94A3B8',
+};
+
+export function LiveRatesStrip({
+  state,
+  onRefresh,
+}: {
+  state: AppState;
+  onRefresh: () => Promise<void> | void;
+}) {
   const x = useAppThemeX();
-  const updated = ratesUpdatedText(state.ratesUpdatedAt);
+  const [refreshing, setRefreshing] = useState(false);
+  const standing = ratesStanding(state);
+  const dotColor = standingColors[standing];
+  const refresh = async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
   return (
     <Box
       aria-label="Canlı kurlar"
+      data-standing={standing}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -60,17 +88,20 @@ export function LiveRatesStrip({ state, onRefresh }: { state: AppState; onRefres
         bgcolor: 'background.paper',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 8,
-          height: 8,
-          borderRadius: '50%',
-          flexShrink: 0,
-          bgcolor: moneyColors.income,
-          boxShadow: `0 0 0 3px ${withOpacity(moneyColors.income, 0.2)}`,
-        }}
-      />
+      <Tooltip title={ratesStandingTexts[standing]}>
+        <Box
+          role="img"
+          aria-label={ratesStandingTexts[standing]}
+          sx={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            flexShrink: 0,
+            bgcolor: dotColor,
+            boxShadow: `0 0 0 3px ${withOpacity(dotColor, 0.2)}`,
+          }}
+        />
+      </Tooltip>
       <Box
         sx={{
           flex: 1,
@@ -92,18 +123,33 @@ export function LiveRatesStrip({ state, onRefresh }: { state: AppState; onRefres
             </Box>
           </Typography>
         ))}
-        {updated && (
-          <Typography
-            variant="body2"
-            noWrap
-            sx={{ flexShrink: 0, fontSize: 12, color: x.mutedText, pt: '1px' }}
-          >
-            {updated}
-          </Typography>
-        )}
+        <Typography
+          variant="body2"
+          noWrap
+          data-testid="rates-status"
+          sx={{
+            flexShrink: 0,
+            fontSize: 12,
+            color: standing === 'live' ? x.mutedText : moneyColors.warning,
+            fontWeight: standing === 'live' ? 400 : 600,
+            pt: '1px',
+          }}
+        >
+          {ratesStatusText(state.ratesUpdatedAt)}
+        </Typography>
       </Box>
-      <IconButton size="small" aria-label="Kurları yenile" onClick={onRefresh} sx={{ color: x.mutedText }}>
-        <RefreshRounded fontSize="small" />
+      <IconButton
+        size="small"
+        aria-label="Kurları yenile"
+        onClick={() => void refresh()}
+        disabled={refreshing}
+        sx={{ color: x.mutedText }}
+      >
+        {refreshing ? (
+          <CircularProgress size={16} aria-label="Kurlar yenileniyor" />
+        ) : (
+          <RefreshRounded fontSize="small" />
+        )}
       </IconButton>
     </Box>
   );

@@ -90,6 +90,30 @@ export function ratesUpdatedText(updatedAt: Date | null): string | null {
   return updatedAt ? `Güncelleme: ${formatTr(updatedAt, trPatterns.numericDayMonthTime)}` : null;
 }
 
+/**
+ * Where the rates in use come from: "live" from the rate service by the last refresh (and the device is
+ * online), "stale" from an earlier fetch kept on the device, "defaults" the built-in table.
+ */
+export type RatesStanding = 'live' | 'stale' | 'defaults';
+
+export function ratesStanding(
+  state: Pick<AppState, 'ratesLive' | 'ratesUpdatedAt' | 'isOffline'>,
+): RatesStanding {
+  if (state.ratesLive && !state.isOffline) return 'live';
+  return state.ratesUpdatedAt === null ? 'defaults' : 'stale';
+}
+
+export const ratesStandingTexts: Record<RatesStanding, string> = {
+  live: 'Canlı kurlar',
+  stale: 'Kurlar güncel değil: son alınan kurlar kullanılıyor',
+  defaults: 'Varsayılan kurlar kullanılıyor',
+};
+
+/** The strip's closing text: the time of the rates in use, or that the built-in rates are in use. */
+export function ratesStatusText(updatedAt: Date | null): string {
+  return ratesUpdatedText(updatedAt) ?? 'Varsayılan kurlar';
+}
+
 // ------------------------------------------------------------------------------------------------
 // Currency choices
 

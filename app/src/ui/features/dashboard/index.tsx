@@ -180,7 +180,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
     <ScreenFrame title={title} actions={actions} fab={fab} bottomSpace={96}>
       <PullToRefresh onRefresh={syncAndRefresh}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <LiveRatesStrip state={state} onRefresh={() => void store.refreshExchangeRates()} />
+          <LiveRatesStrip state={state} onRefresh={() => store.refreshExchangeRates()} />
           <TotalCashCard
             state={state}
             onOpenAccounts={onOpenAccounts}

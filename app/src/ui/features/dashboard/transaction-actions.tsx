@@ -17,6 +17,7 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
+  MenuItem,
   Stack,
   TextField,
   Typography,
@@ -24,10 +25,14 @@ import {
 import { useCallback, useState, type ReactNode } from 'react';
 import type { TransactionItem } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
+import type { AppState } from '../../../core/providers/app-state';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
+import { withDay } from '../common/booking-date';
 import { BottomSheet, DragHandle } from '../common/bottom-sheet';
+import { DatePickerTile } from '../common/date-picker-tile';
 import { useNotices } from '../common/notices';
+import { useUndoableDelete } from '../common/undo-delete';
 import {
   amountFieldText,
   deleteTransactionText,
@@ -145,18 +150,34 @@ function TransactionOptionsSheet({
   );
 }
 
+/** The categories a movement may be moved to: those of its type, with its own kept when it is missing. */
+function editableCategories(state: AppState, tx: TransactionItem): string[] | null {
+  const names =
+    tx.type === TransactionType.expense
+      ? state.expenseCategoryNames
+      : tx.type === TransactionType.income
+        ? state.incomeCategoryNames
+        : null;
+  if (names === null) return null;
+  return names.includes(tx.categoryName) ? names : [...names, tx.categoryName];
+}
+
 export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; onClose: () => void }) {
   const store = useStore();
   const notices = useNotices();
   const [amount, setAmount] = useState(() => amountFieldText(tx.currency, tx.amount));
   const [note, setNote] = useState(tx.note ?? '');
+  const [category, setCategory] = useState(tx.categoryName);
+  const [date, setDate] = useState(tx.date);
+  // Transfers and exchanges keep their category; incomes and expenses choose among their type's.
+  const categories = editableCategories(store.getState(), tx);
   const save = () => {
     const parsed = parseTransactionEdit(amount, note, tx.currency);
     if (!parsed.ok) {
       notices.show(parsed.message, 'error');
       return;
     }
-    const message = store.updateTransaction(tx.id, tx.categoryName, tx.date, parsed.note, parsed.amount);
+    const message = store.updateTransaction(tx.id, category, date, parsed.note, parsed.amount);
     onClose();
     if (message) notices.show(message, 'error');
     else notices.show('İşlem ve kasa bakiyesi güncellendi!', 'success');
@@ -175,6 +196,20 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField label="Açıklama / Not" value={note} onChange={(e) => setNote(e.target.value)} />
+          {categories && (
+            <TextField select label="Kategori" value={category} onChange={(e) => setCategory(e.target.value)}>
+              {categories.map((name) => (
+                <MenuItem key={name} value={name}>
+                  {name}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <DatePickerTile
+            label="İşlem Tarihi"
+            value={date}
+            onChanged={(day) => day && setDate(withDay(tx.date, day))}
+          />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -189,7 +224,7 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
 
 function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; onClose: () => void }) {
   const store = useStore();
-  const notices = useNotices();
+  const undoableDelete = useUndoableDelete();
   return (
     <Dialog open={tx !== null} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Sil</DialogTitle>
@@ -205,10 +240,11 @@ function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; 
           color="error"
           onClick={() => {
             if (!tx) return;
-            const message = store.deleteTransaction(tx.id);
             onClose();
-            if (message) notices.show(message, 'error');
-            else notices.show('İşlem silindi ve kasa bakiyesi düzeltildi.', 'success');
+            undoableDelete(
+              () => store.deleteTransaction(tx.id),
+              'İşlem silindi ve kasa bakiyesi düzeltildi.',
+            );
           }}
         >
           Sil

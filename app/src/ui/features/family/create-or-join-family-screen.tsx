@@ -81,10 +81,16 @@ export function CreateOrJoinFamilyScreen() {
     }
     setBusy(true);
     const message = await store.joinFamilyWithCode(typed);
+    // Joining selects the family, and the router leaves this screen at once: the success is shown
+    // on the screen that follows.
+    if (!message) {
+      notices.show(familySetupTexts.joined, 'success');
+      if (mounted.current) void navigate(AppRoutes.home);
+      return;
+    }
     if (!mounted.current) return;
     setBusy(false);
     showResult(notices, message, familySetupTexts.joined);
-    if (!message) void navigate(AppRoutes.home);
   };
 
   const spinner = <CircularProgress size={22} color="inherit" aria-label="Bekleyin" />;

@@ -36,6 +36,7 @@ import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { showResult, useNotices } from '../common/notices';
 import { PullToRefresh } from '../common/pull-to-refresh';
+import { familyNameWith } from './family-phrases';
 
 /** The member's name, or the e-mail when the name is empty. */
 export function memberDisplayName(member: FamilyMember): string {
@@ -225,8 +226,8 @@ export function FamilyMembersScreen({ onClose }: FamilyMembersScreenProps) {
     const yes = await confirm({
       title: 'Aileden Ayrıl',
       text: isOwner
-        ? `"${family.name}" ailesinden ayrılırsanız sahiplik en eski üyeye geçer. Ailede başka üye yoksa ailenin tüm verisi kalıcı olarak silinir.`
-        : `"${family.name}" ailesinden ayrılırsanız bu ailenin verilerini artık göremezsiniz.`,
+        ? `${familyNameWith(family.name, 'ailesinden', { quoted: true })} ayrılırsanız sahiplik en eski üyeye geçer. Ailede başka üye yoksa ailenin tüm verisi kalıcı olarak silinir.`
+        : `${familyNameWith(family.name, 'ailesinden', { quoted: true })} ayrılırsanız bu ailenin verilerini artık göremezsiniz.`,
       confirmLabel: 'Ayrıl',
     });
     if (!yes) return;

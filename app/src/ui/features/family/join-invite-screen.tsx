@@ -9,6 +9,7 @@ import { fixedColors } from '../../../core/theme';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../common/notices';
+import { familyNameWith } from './family-phrases';
 
 /** The code as sent: trimmed, upper case, without "-". */
 export function cleanInviteCode(code: string): string {
@@ -47,7 +48,10 @@ export function JoinInviteScreen({ code }: { readonly code: string }) {
       setError(message);
       return;
     }
-    notices.show(`${store.getState().selectedFamily?.name ?? 'Aile'} ailesine katıldınız!`, 'success');
+    notices.show(
+      `${familyNameWith(store.getState().selectedFamily?.name ?? 'Aile', 'ailesine')} katıldınız!`,
+      'success',
+    );
     void navigate(AppRoutes.home);
   };
 

@@ -18,6 +18,7 @@ import { AmountField } from '../common/amount-field';
 import { showResult, useNotices } from '../common/notices';
 import { invalidAmountMessage, moneyColors } from '../dashboard/dashboard-logic';
 import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from './goals-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -167,8 +168,9 @@ export function AddSubItemDialog({ goalId, onClose }: { goalId: string; onClose:
 
 export function DeleteGoalDialog({ goal, onClose }: { goal: SavingsGoal; onClose: () => void }) {
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const remove = (returnMoney: boolean) => {
-    store.deleteSavingsGoal(goal.id, returnMoney);
+    undoableDelete(() => store.deleteSavingsGoal(goal.id, returnMoney), `"${goal.title}" hedefi silindi.`);
     onClose();
   };
   const hasMoney = goal.currentAmount > 0;

@@ -35,6 +35,7 @@ import { FitOneLine, IconBadge, ScreenFrame, SectionHeader } from '../dashboard/
 import { formatTr, trPatterns } from '../dashboard/tr-dates';
 import { AddKidExpenseDialog, AddKidProfileDialog } from './kid-dialogs';
 import { kidChipLabel, kidIconColors, kidIconKind, visibleKidExpenses, type KidIconKind } from './kids-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const kidIcons: Readonly<Record<KidIconKind, ReactNode>> = {
   school: <SchoolRounded />,
@@ -92,6 +93,7 @@ function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () =
 
 export function KidsScreen() {
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const state = useAppState();
   const x = useAppThemeX();
   const notices = useNotices();
@@ -242,7 +244,10 @@ export function KidsScreen() {
           expenses.map((e, i) => (
             <Fragment key={e.id}>
               {i > 0 && <Divider sx={{ ml: 9 }} />}
-              <ExpenseRow expense={e} onDelete={() => store.deleteKidExpense(e.id)} />
+              <ExpenseRow
+                expense={e}
+                onDelete={() => undoableDelete(() => store.deleteKidExpense(e.id), `"${e.title}" silindi.`)}
+              />
             </Fragment>
           ))
         )}

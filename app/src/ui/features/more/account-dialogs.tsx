@@ -51,13 +51,15 @@ export function PasswordDialog({ onClose }: { readonly onClose: (changed: boolea
     } catch (e) {
       message = errorText(e);
     }
-    if (!open.current) return;
-    if (message) {
-      setError(message);
-      setBusy(false);
-    } else {
+    // A deleted account ends the session, and the router may have left this screen already: the
+    // deletion is reported all the same.
+    if (!message) {
       onClose(true);
+      return;
     }
+    if (!open.current) return;
+    setError(message);
+    setBusy(false);
   };
 
   return (
@@ -110,13 +112,15 @@ export function DeleteAccountDialog({ onClose }: { readonly onClose: (deleted: b
     } catch (e) {
       message = errorText(e);
     }
-    if (!open.current) return;
-    if (message) {
-      setError(message);
-      setBusy(false);
-    } else {
+    // A deleted account ends the session, and the router may have left this screen already: the
+    // deletion is reported all the same.
+    if (!message) {
       onClose(true);
+      return;
     }
+    if (!open.current) return;
+    setError(message);
+    setBusy(false);
   };
 
   return (

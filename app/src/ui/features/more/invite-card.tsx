@@ -6,6 +6,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import type { Family } from '../../../core/models';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../common/notices';
+import { familyNameWith } from '../family/family-phrases';
 import { copyText } from './clipboard';
 import { displayInviteCode, inviteClipboardText, inviteCopiedNotice } from './more-logic';
 
@@ -40,7 +41,9 @@ export function InviteCard({ family }: { readonly family: Family }) {
           >
             <PersonAddAlt1Rounded />
           </Box>
-          <Typography sx={{ fontWeight: 800 }}>{`${family.name} Ailesine Davet Et`}</Typography>
+          <Typography
+            sx={{ fontWeight: 800 }}
+          >{`${familyNameWith(family.name, 'Ailesine')} Davet Et`}</Typography>
         </Box>
         <Typography variant="body2" sx={{ color: x.mutedText, mt: 1.5 }}>
           Bu kodu veya linki yalnızca güvendiğiniz aile bireyleriyle paylaşın: katılan kişi ailenin tüm

@@ -216,6 +216,11 @@ export function isPasswordLongEnough(password: string): boolean {
 
 export const passwordChangedNotice = 'Şifreniz değiştirildi. Diğer cihazlardaki oturumlar kapatıldı.';
 export const accountDeletedNotice = 'Hesabınız silindi.';
+export const otherSessionsTitle = 'Diğer Oturumları Kapat';
+export const otherSessionsSubtitle = 'Bu cihaz dışında hesabınızla açık tüm oturumları sonlandırır';
+export const otherSessionsQuestion =
+  'Bu cihaz dışındaki tüm cihazlarda oturumunuz kapatılacak. Bu cihazda oturumunuz açık kalır.';
+export const otherSessionsEndedNotice = 'Diğer cihazlardaki oturumlar kapatıldı.';
 export const accountDeletionText =
   '• Hesabınız ve oturumlarınız silinir.\n• Tek üyesi olduğunuz ailelerin TÜM verisi (hesaplar, işlemler, fişler) kalıcı olarak silinir.\n• Başka üyeleri olan ailelerde veriler kalır; sahipseniz sahiplik bir sonraki üyeye geçer.\n\nBu işlem geri alınamaz.';
 export const testNotificationNotice = '🔔 Test bildirimi cihaza iletildi!';

@@ -271,6 +271,24 @@ describe('MoreScreen account and system', () => {
     expect(save.disabled).toBe(false);
   });
 
+  it('ends the other sessions only after the user confirms', async () => {
+    const { store } = open();
+    const end = stubOperation(
+      store,
+      'endOtherSessions',
+      vi.fn(async () => null),
+    );
+    await click(/Diğer Oturumları Kapat/);
+    expect(within(dialog()).getByText(/Bu cihazda oturumunuz açık kalır/)).toBeTruthy();
+    await click('Vazgeç');
+    expect(end).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await click(/Diğer Oturumları Kapat/);
+    await click('Kapat');
+    expect(end).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(status()).toBe('Diğer cihazlardaki oturumlar kapatıldı.'));
+  });
+
   it('counts the unsent changes under logout and logs out without asking', async () => {
     const { store } = open({ pendingSyncCount: 3 });
     expect(screen.getByText('3 değişiklik henüz gönderilmedi')).toBeTruthy();

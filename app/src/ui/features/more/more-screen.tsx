@@ -5,6 +5,7 @@ import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import DevicesOtherRounded from '@mui/icons-material/DevicesOtherRounded';
 import DocumentScannerRounded from '@mui/icons-material/DocumentScannerRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
@@ -39,7 +40,7 @@ import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../common/confirm-dialog';
 import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
+import { showResult, useNotices } from '../common/notices';
 import { DeleteAccountDialog, PasswordDialog } from './account-dialogs';
 import { AddDebtDialog, DebtsSection, PayDebtDialog } from './debts';
 import { AddInstallmentDialog, InstallmentsSection, PayInstallmentDialog } from './installments';
@@ -52,11 +53,16 @@ import {
   familySubtitle,
   kidsSubtitle,
   logoutSubtitle,
+  otherSessionsEndedNotice,
+  otherSessionsQuestion,
+  otherSessionsSubtitle,
+  otherSessionsTitle,
   passwordChangedNotice,
   recurringSubtitle,
   testNotificationNotice,
 } from './more-logic';
 import { SyncTile } from './sync-tile';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const red = '#EF4444';
 
@@ -141,6 +147,7 @@ function EntryCard({ entries }: { readonly entries: readonly Entry[] }) {
 export function MoreScreen() {
   const state = useAppState();
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const notices = useNotices();
   const navigate = useNavigate();
   const x = useAppThemeX();
@@ -183,6 +190,17 @@ export function MoreScreen() {
       testNotification.body,
     );
     if (mounted.current) notices.show(testNotificationNotice);
+  };
+
+  const endOtherSessions = async () => {
+    const yes = await confirm({
+      title: otherSessionsTitle,
+      text: otherSessionsQuestion,
+      confirmLabel: 'Kapat',
+    });
+    if (!yes) return;
+    const message = await store.endOtherSessions();
+    if (mounted.current) showResult(notices, message, otherSessionsEndedNotice);
   };
 
   const logout = async () => {
@@ -234,6 +252,13 @@ export function MoreScreen() {
       icon: <LockResetRounded />,
       title: 'Şifre Değiştir',
       onClick: () => setOpen({ kind: 'password' }),
+    },
+    {
+      key: 'other-sessions',
+      icon: <DevicesOtherRounded />,
+      title: otherSessionsTitle,
+      subtitle: otherSessionsSubtitle,
+      onClick: () => void endOtherSessions(),
     },
     { key: 'sync', icon: null, title: '', node: <SyncTile /> },
     {
@@ -309,7 +334,8 @@ export function MoreScreen() {
             void confirmDelete(
               'Taksit Planını Sil',
               `"${plan.title}" planı silinsin mi? Ödenmiş taksit hareketleri kasada kalır.`,
-              () => store.deleteInstallmentPlan(plan.id),
+              () =>
+                undoableDelete(() => store.deleteInstallmentPlan(plan.id), `"${plan.title}" planı silindi.`),
             )
           }
         />
@@ -328,7 +354,7 @@ export function MoreScreen() {
             void confirmDelete(
               'Kaydı Sil',
               `"${debt.person}" kaydı silinsin mi? Yapılmış ödeme hareketleri kasada kalır.`,
-              () => store.deleteDebt(debt.id),
+              () => undoableDelete(() => store.deleteDebt(debt.id), `"${debt.person}" kaydı silindi.`),
             )
           }
         />
@@ -380,10 +406,9 @@ export function MoreScreen() {
         <DeleteAccountDialog
           onClose={(deleted) => {
             close();
-            if (deleted && mounted.current) {
-              void navigate(AppRoutes.login);
-              notices.show(accountDeletedNotice);
-            }
+            if (!deleted) return;
+            if (mounted.current) void navigate(AppRoutes.login);
+            notices.show(accountDeletedNotice);
           }}
         />
       )}

@@ -30,6 +30,7 @@ import {
   receiptTexts,
   type ProcessDialogValues,
 } from './receipts-logic';
+import { useDuplicateReceiptCheck } from './duplicate-receipt';
 import { useSticky } from './use-sticky';
 
 export interface ProcessReceiptDialogProps {
@@ -66,13 +67,17 @@ function ProcessReceiptForm({
   const set = (changes: Partial<ProcessDialogValues>) => setValues((v) => ({ ...v, ...changes }));
   const hasAccounts = accounts.length > 0;
 
-  const submit = () => {
+  const { mayBook, dialog: duplicateDialog } = useDuplicateReceiptCheck();
+
+  const submit = async () => {
     const plan = planReceiptProcessing(values);
     if (plan.kind === 'invalidAmount') {
       notices.show(plan.message, 'error');
       return;
     }
     if (plan.kind === 'noAccount') return;
+    const facts = { store: plan.store, total: plan.total, currency: values.currency, date: receipt.date };
+    if (!(await mayBook({ ...facts, receiptId: receipt.id }))) return;
     const message = store.processReceipt(
       receipt.id,
       values.category,
@@ -151,10 +156,11 @@ function ProcessReceiptForm({
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>{receiptTexts.cancel}</Button>
-        <Button variant="contained" disabled={!hasAccounts} onClick={submit}>
+        <Button variant="contained" disabled={!hasAccounts} onClick={() => void submit()}>
           {receiptTexts.processButton}
         </Button>
       </DialogActions>
+      {duplicateDialog}
     </>
   );
 }

@@ -31,6 +31,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { ImageSource, PickedFile } from '../../../core/platform/pickers';
 import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
 import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
+import { withReceiptTime } from '../../../core/services/receipt-time';
 import { withOpacity } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
 import { useAppState, useStore } from '../../app-store';
@@ -57,6 +58,7 @@ import {
   verifyTotalHint,
   type VerifySheetValues,
 } from './receipts-logic';
+import { useDuplicateReceiptCheck } from './duplicate-receipt';
 import { useSticky } from './use-sticky';
 
 const orange = '#F59E0B';
@@ -113,9 +115,10 @@ export function useReceiptCapture(onCaptured: (captured: CapturedReceipt) => voi
           const bytes = picked.bytes;
           const answer = (await receiptServiceOf(store)?.uploadReceiptAndOcr(familyId, bytes)) ?? null;
           const imageReference = receiptImageReference(answerText(answer, 'image_url'), bytes);
-          const scan = LocalReceiptScanner.parseReceiptText(answerText(answer, 'ocr_text'), baseCurrency, {
+          const parsed = LocalReceiptScanner.parseReceiptText(answerText(answer, 'ocr_text'), baseCurrency, {
             now: store.platform.clock.now(),
           });
+          const scan = withReceiptTime(parsed);
           if (!mounted.current) return;
           setBusy(false);
           onCaptured({ bytes, imageReference, scan });
@@ -225,11 +228,18 @@ function VerifyReceiptForm({
   const rawText = scan.rawText.trim();
   const note = deduct ? conversionNote(values.currency, account) : null;
 
-  const save = () => {
+  const { mayBook, dialog: duplicateDialog } = useDuplicateReceiptCheck();
+
+  const save = async () => {
     const plan = planVerifiedReceiptSave({ ...values, accountId }, hasAccounts);
     if (plan.kind === 'invalidTotal') {
       notices.show(plan.message, 'error');
       return;
+    }
+    if (plan.processInto !== null && plan.total !== null) {
+      const facts = { store: plan.store, total: plan.total, currency: values.currency, date: values.date };
+      // Answered "Vazgeç": nothing is stored and the sheet stays open.
+      if (!(await mayBook(facts))) return;
     }
     const receipt = store.addReceipt(
       captured.imageReference,
@@ -424,10 +434,11 @@ function VerifyReceiptForm({
             )}
           </Box>
         )}
-        <Button variant="contained" size="large" onClick={save} sx={{ py: 1.5 }}>
+        <Button variant="contained" size="large" onClick={() => void save()} sx={{ py: 1.5 }}>
           {deduct ? receiptTexts.verifySaveAndDeduct : receiptTexts.verifySaveOnly}
         </Button>
       </Stack>
+      {duplicateDialog}
     </Box>
   );
 }

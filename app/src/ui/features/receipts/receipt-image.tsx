@@ -1,5 +1,5 @@
-// Receipt pictures from any of their three references (inline, stored by the service, on the web), the
-// fallback when there is none, and the full-screen viewer with pinch, wheel and drag zoom.
+// Receipt pictures from their references (inline, or stored by the service; a web address is never
+// loaded), the fallback when there is none, and the full-screen viewer with pinch, wheel and drag zoom.
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, CircularProgress, Dialog, IconButton, Typography } from '@mui/material';
@@ -73,17 +73,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-function Picture({
-  src,
-  fit,
-  alt,
-  onLoaded,
-}: {
-  src: string;
-  fit: ImageFit;
-  alt: string;
-  onLoaded?: () => void;
-}) {
+function Picture({ src, fit, alt }: { src: string; fit: ImageFit; alt: string }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [src]);
   if (failed) return <ImageFallback />;
@@ -93,7 +83,6 @@ function Picture({
       src={src}
       alt={alt}
       draggable={false}
-      onLoad={onLoaded}
       onError={() => setFailed(true)}
       sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block', userSelect: 'none' }}
     />
@@ -138,21 +127,6 @@ function StoredImage({ path, fit }: { path: string; fit: ImageFit }) {
   return url ? <Picture src={url} fit={fit} alt="Fiş" /> : <ImageFallback />;
 }
 
-function WebImage({ url, fit }: { url: string; fit: ImageFit }) {
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => setLoaded(false), [url]);
-  return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <Picture src={url} fit={fit} alt="Fiş" onLoaded={() => setLoaded(true)} />
-      {!loaded && (
-        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <Loading />
-        </Box>
-      )}
-    </Box>
-  );
-}
-
 /** A stored receipt's picture, chosen by the form of its reference. */
 export function ReceiptImage({ imagePath, fit = 'cover' }: { imagePath: string; fit?: ImageFit }) {
   const kind = imageReferenceKind(imagePath);
@@ -163,7 +137,8 @@ export function ReceiptImage({ imagePath, fit = 'cover' }: { imagePath: string; 
     case 'stored':
       return <StoredImage path={imagePath} fit={fit} />;
     case 'web':
-      return <WebImage url={imagePath} fit={fit} />;
+      // Never fetched: an address on the web would tell its owner who looks at the receipt and when.
+      return <ImageFallback />;
     default:
       return <ImageFallback />;
   }

@@ -41,6 +41,7 @@ export const receiptTexts = {
   // Delete confirmation
   deleteTitle: 'Fişi Sil',
   deleteButton: 'Sil',
+  deleted: 'Fiş silindi.',
   // Capture choice
   cameraEntry: 'Kamerayla Fiş Çek',
   cameraSubtitle: 'Fişi fotoğraflayın, OCR ile otomatik okunsun',

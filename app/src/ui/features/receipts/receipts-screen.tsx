@@ -50,6 +50,7 @@ import {
 } from './receipts-logic';
 import { StatementImportDialog } from './statement-import-screen';
 import { useSticky } from './use-sticky';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const amber = '#F59E0B';
 const green = '#10B981';
@@ -242,6 +243,7 @@ function BusyOverlay() {
 export function ReceiptsScreen() {
   const state = useAppState();
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const [tab, setTab] = useState(0);
   const [choiceOpen, setChoiceOpen] = useState(false);
   const [captured, setCaptured] = useState<CapturedReceipt | null>(null);
@@ -311,7 +313,7 @@ export function ReceiptsScreen() {
             color="error"
             sx={{ bgcolor: fixedColors.error }}
             onClick={() => {
-              if (deleting) store.deleteReceipt(deleting.id);
+              if (deleting) undoableDelete(() => store.deleteReceipt(deleting.id), receiptTexts.deleted);
               setDeleting(null);
             }}
           >

@@ -14,6 +14,7 @@ export const statementTexts = {
     'Birden fazla harcama/geliri satır satır yazıp tek seferde ekleyin. Ya da GoPay / QRIS "riwayat transaksi" ekran görüntüsünü okutun; işlemler satırlara dökülür, siz kontrol edip eklersiniz.',
   addManual: 'Elle Satır Ekle',
   scanImage: 'Ekstre Görüntüsü Oku',
+  importFile: 'Dosyadan İçe Aktar',
   accountLabel: 'İşlemlerin ekleneceği hesap',
   addRow: 'Satır Ekle',
   scan: 'Ekstre Oku',

@@ -6,6 +6,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import {
   AppBar,
   Box,
@@ -37,6 +38,7 @@ import { CurrencyFormatter } from '../../../core/utils';
 import { CurrencySelect } from '../common/currency-select';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
+import { BankImportDialog } from '../bank-import';
 import { AccountDropdown } from '../common/account-dropdown';
 import { useNotices } from '../common/notices';
 import { SegmentedControl } from '../common/segmented-control';
@@ -221,6 +223,7 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
   const [accountId, setAccountId] = useState<string | null>(() => state.accounts[0]?.id ?? null);
   const [scanning, setScanning] = useState(false);
   const [progress, setProgress] = useState('');
+  const [fileImport, setFileImport] = useState(false);
   const nextRowId = useRef(1);
   const mounted = useRef(true);
   useEffect(() => {
@@ -356,6 +359,7 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
+      <BankImportDialog open={fileImport} onClose={() => setFileImport(false)} />
       {showEmpty ? (
         <Box
           sx={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -374,6 +378,13 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
               </Button>
               <Button variant="outlined" startIcon={<DocumentScannerOutlined />} onClick={pickAndScan}>
                 {statementTexts.scanImage}
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<UploadFileOutlined />}
+                onClick={() => setFileImport(true)}
+              >
+                {statementTexts.importFile}
               </Button>
             </Stack>
           </Box>
@@ -409,6 +420,13 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
                   {statementTexts.scan}
                 </Button>
               </Box>
+              <Button
+                variant="outlined"
+                startIcon={<UploadFileOutlined />}
+                onClick={() => setFileImport(true)}
+              >
+                {statementTexts.importFile}
+              </Button>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
                 <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(true)}>
                   {statementTexts.selectAll}

@@ -1,5 +1,6 @@
 // Texts and small decisions of the backup page, apart from the widgets.
 import type { BackupFile } from '../../../core/services/backup-file';
+import { familyNameWith } from '../family/family-phrases';
 
 /** "dd.MM.yyyy HH:mm" in local time. */
 export function formatBackupTime(date: Date): string {
@@ -11,7 +12,8 @@ export const sameFamilyMergeNote =
   'Yedekteki kayıtlar şu anki verilerle birleştirilecek: aynı kayıtlar yedekteki hâline döner, yedekten sonra eklenenler korunur.';
 
 export function otherFamilyMergeNote(selectedFamilyName: string): string {
-  return `Bu yedek başka bir aileye ait. Kayıtlar "${selectedFamilyName}" ailesine kopya olarak eklenecek.`;
+  const target = familyNameWith(selectedFamilyName, 'ailesine', { quoted: true });
+  return `Bu yedek başka bir aileye ait. Kayıtlar ${target} kopya olarak eklenecek.`;
 }
 
 /** The question asked before a backup is merged into the selected family's book. */

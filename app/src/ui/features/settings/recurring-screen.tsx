@@ -45,6 +45,7 @@ import {
   recurringColors,
   ruleView,
 } from './recurring-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -247,6 +248,7 @@ function RuleCard({
   readonly accountNames: Map<string, string>;
 }) {
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const x = useAppThemeX();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const view = ruleView(rule, accountNames);
@@ -296,7 +298,7 @@ function RuleCard({
             sx={{ color: recurringColors.expense }}
             onClick={() => {
               setMenu(null);
-              store.deleteRecurringRule(rule.id);
+              undoableDelete(() => store.deleteRecurringRule(rule.id), `"${rule.title}" kuralı silindi.`);
             }}
           >
             Sil (geçmiş işlemler kalır)

@@ -9,6 +9,7 @@ import { useIsWide } from '../common/bottom-sheet';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
 import { DashboardScreen } from '../dashboard';
+import { ConnectionStatusBar } from './connection-status-bar';
 import { lazyScreen } from './lazy-screen';
 import { NavigationRail } from './navigation-rail';
 import { ReadOnlyBanner } from './read-only-banner';
@@ -116,6 +117,7 @@ function ShellFrame() {
   const content = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {state.isReadOnly && <ReadOnlyBanner />}
+      <ConnectionStatusBar />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {screens.map(([label, screen], i) => (
           <TabPane key={label} active={i === tabIndex} label={label}>

@@ -63,6 +63,7 @@ import {
   undoneNotice,
   type SelectionState,
 } from './shopping-logic';
+import { useUndoableDelete } from '../common/undo-delete';
 
 const blue = '#3B82F6';
 const green = fixedColors.income;
@@ -287,6 +288,7 @@ function ItemCard({
 export function ShoppingListScreen() {
   const state = useAppState();
   const store = useStore();
+  const undoableDelete = useUndoableDelete();
   const notices = useNotices();
   const x = useAppThemeX();
   const [tab, setTab] = useState<ShoppingTab>(ShoppingTab.toBuy);
@@ -363,7 +365,7 @@ export function ShoppingListScreen() {
     }
     entries.push(
       menuItem(<DeleteOutlineRounded />, red, shoppingTexts.menuDelete, () =>
-        store.deleteShoppingItem(item.id),
+        undoableDelete(() => store.deleteShoppingItem(item.id), `"${item.title}" listeden silindi.`),
       ),
     );
     return entries;

@@ -1,0 +1,1 @@
+export { BankImportDialog, BankImportScreen } from './bank-import-screen';
