@@ -10,6 +10,9 @@ export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: 'wire', root: './wire', include: ['src/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'core',
           root: './app',

@@ -10,6 +10,7 @@ import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
 import { FakeClock, startService, type TestService } from '../server/src/testing/harness';
 import { COLLECTIONS } from '../server/src/sync/collections';
+import { BookChanges, bookState } from '../server/src/sync/family-book';
 import { withFamilyStamps } from '../server/src/sync/stamps';
 import { benchNow, generateBook, recordCount } from './book-generator';
 
@@ -44,6 +45,8 @@ export interface Ready {
   /** A movement as the app pushes it, without id, to build pushed records from. */
   readonly sampleMovement: Record<string, unknown>;
   readonly seedMs: number;
+  /** The service's data directory, for a second service process on the same database. */
+  readonly dataDir: string;
 }
 
 /** The wall clock, so sessions and stamps behave as in production. */
@@ -64,6 +67,8 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
   const expected: Record<string, unknown[]> = {};
   await service.store.transaction(async (tx) =>
     withFamilyStamps(tx, familyId, clock, async (stamps) => {
+      // The family's version and digest move with the records, as a push moves them.
+      const book = new BookChanges(tx, familyId, await bookState(tx, familyId));
       for (const collection of COLLECTIONS) {
         expected[collection] = [];
         for (const record of doc[collection] ?? []) {
@@ -77,8 +82,10 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
             created_at: stamp,
           });
           expected[collection].push({ ...record, updated_at: stamp });
+          book.written(collection, String(record.id), stamp, null);
         }
       }
+      await book.save(stamps.lastIssued);
     }),
   );
   return JSON.stringify({ data: expected });
@@ -167,6 +174,7 @@ async function main(): Promise<void> {
     rawBase: `http://127.0.0.1:${rawPort}`,
     sampleMovement,
     seedMs,
+    dataDir: service.dataDir,
   };
   process.send!(ready);
 

@@ -343,7 +343,12 @@ async function pushBenchmarks(service: ServiceProcess, target: SeededFamily, tar
       'records / s': pushes.rps * records,
       'rps / rps(static answer)': pushes.rps / floor.rps,
     });
-    if (records === 1) targets.push(atMost('p99 ms (POST /sync, 1 record, 50 connections)', pushes.p99, 20));
+    if (records === 1) {
+      targets.push(atMost('p99 ms (POST /sync, 1 record, 50 connections)', pushes.p99, 20));
+      targets.push(
+        atMost('p99(POST /sync, 1 record, 50 conn.) / p99(do-nothing POST)', pushes.p99 / floor.p99, 2),
+      );
+    }
   }
   // Every acknowledged push is in the book (a request cut off at the end may have landed too).
   const after = await storedMovements(ready, target);

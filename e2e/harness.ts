@@ -163,7 +163,11 @@ export async function openApp(
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('requestfailed', (r) => ownOrigin(r.url()) && errors.push(`${r.url()}: ${r.failure()?.errorText}`));
+  page.on('requestfailed', (r) => {
+    // The book's live event stream never ends by itself: a reload or a closed page cuts it off.
+    const cutStream = r.url().includes('/api/sync/events') && r.failure()?.errorText === 'net::ERR_ABORTED';
+    if (ownOrigin(r.url()) && !cutStream) errors.push(`${r.url()}: ${r.failure()?.errorText}`);
+  });
   page.on(
     'response',
     (r) => ownOrigin(r.url()) && r.status() >= 500 && errors.push(`${r.url()}: ${r.status()}`),

@@ -39,6 +39,7 @@ function hasFiles(dir, re) {
 const checks = [
   ['type check', 'npx', ['tsc', '-p', 'app', '--noEmit']],
   ['type check (server)', 'npx', ['tsc', '-p', 'server', '--noEmit']],
+  ['type check (wire)', 'npx', ['tsc', '-p', 'wire', '--noEmit']],
   ['type check (e2e, bench, scripts)', 'npx', ['tsc', '-p', '.', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
 ];

@@ -106,6 +106,7 @@ describe('the OpenAPI document', () => {
         'POST /api/family/leave',
         'GET /api/sync',
         'POST /api/sync',
+        'GET /api/sync/events',
         'POST /api/upload-receipt',
         'POST /api/ocr',
         'GET /api/receipt-image',
@@ -128,6 +129,7 @@ describe('the OpenAPI document', () => {
     const pull = doc.paths['/api/sync'].get;
     expect(pull.parameters).toEqual([
       { name: 'family_id', in: 'query', required: true, schema: expect.any(Object) },
+      { name: 'since', in: 'query', required: false, schema: expect.any(Object) },
     ]);
     expect(pull.security).toEqual([{ bearer: [] }]);
     expect(pull.responses['401'].content['application/json'].schema).toEqual({

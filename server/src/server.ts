@@ -108,7 +108,8 @@ export async function buildKovela(settings: Settings, options: ServerOptions = {
 
   registerAuthRoutes(context);
   registerFamilyRoutes(context);
-  registerSyncRoutes(context);
+  const syncEvents = registerSyncRoutes(context);
+  app.addHook('preClose', async () => syncEvents.close());
   registerReceiptRoutes(context);
   const push = createPushService({ settings, store, clock, log }, options.push);
   registerPushRoutes(context, push);

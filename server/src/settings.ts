@@ -51,6 +51,13 @@ export interface Settings {
   readonly backupHour: number;
   /** Daily copies kept (BACKUP_KEEP); 0 turns the nightly backup off. */
   readonly backupKeep: number;
+  /**
+   * Days for which deleted records are remembered (TOMBSTONE_HORIZON_DAYS, 90 by default): a device that
+   * last synced longer ago than that pulls the whole book again instead of only what changed.
+   */
+  readonly tombstoneHorizonDays: number;
+  /** Seconds between the heartbeats of the book's event stream (EVENT_HEARTBEAT_SECONDS, 20 by default). */
+  readonly eventHeartbeatSeconds: number;
 }
 
 function text(env: NodeJS.ProcessEnv, key: string): string | null {
@@ -192,5 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
     backupHour: wholeNumber(env, 'BACKUP_HOUR', 3, 0, 23),
     backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 0, 3650),
+    tombstoneHorizonDays: wholeNumber(env, 'TOMBSTONE_HORIZON_DAYS', 90, 1, 36500),
+    eventHeartbeatSeconds: wholeNumber(env, 'EVENT_HEARTBEAT_SECONDS', 20, 1, 3600),
   };
 }

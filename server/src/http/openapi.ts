@@ -18,6 +18,12 @@ const STATUS_TEXT: Record<number, string> = {
 const ERROR_REF = { $ref: '#/components/schemas/Error' };
 
 function errorResponse(status: number): JsonSchema {
+  if (status === 304) {
+    return {
+      description: 'Not modified: If-None-Match names the current ETag (the book version); no body',
+      headers: { ETag: { schema: { type: 'string' } } },
+    };
+  }
   return {
     description: STATUS_TEXT[status] ?? 'Error',
     content: { 'application/json': { schema: ERROR_REF } },

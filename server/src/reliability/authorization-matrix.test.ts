@@ -293,6 +293,22 @@ const TABLE: readonly Row[] = [
   },
   { route: 'GET /sync', call: get('/sync', (w) => ({ family_id: w.familyId })), expect: readers },
   {
+    route: 'GET /sync/events',
+    // The stream never ends by itself: the status and a refusal's body are read, then it is closed.
+    call: async (w, c) => {
+      const abort = new AbortController();
+      const res = await fetch(`${service.base}/api/sync/events?family_id=${encodeURIComponent(w.familyId)}`, {
+        headers: c.token ? { authorization: `Bearer ${c.token}` } : {},
+        signal: abort.signal,
+      });
+      const bytes = res.status === 200 ? Buffer.alloc(0) : Buffer.from(await res.arrayBuffer());
+      abort.abort();
+      const body = bytes.length ? JSON.parse(bytes.toString('utf8')) : null;
+      return { status: res.status, headers: res.headers, body, bytes };
+    },
+    expect: readers,
+  },
+  {
     route: 'POST /sync',
     what: 'a new record',
     call: post('/sync', (w) => ({

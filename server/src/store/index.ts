@@ -4,3 +4,4 @@ export type { PushNotificationRow, PushSubscriptionRow, PushTx } from './push-st
 export type { CountersTx, RateCounterRow } from './counters-store';
 export { describeStorage, openStore } from './open-store';
 export { openPostgresStore, isPostgresUrl } from './postgres';
+export type { BookTx, FamilyBookRow, TombstoneRow } from './book-store';

@@ -2,6 +2,7 @@
 // (embedded SQLite or PostgreSQL) is chosen by whoever builds the Kysely instance.
 import { sql, type Compilable, type Kysely, type Transaction } from 'kysely';
 import { CompiledQueries } from './compiled-queries';
+import { KyselyBookTx } from './book-store';
 import { KyselyCountersTx } from './counters-store';
 import { KyselyPushTx } from './push-store';
 import { SharedCommits, type ReadConnection } from './shared-commits';
@@ -36,6 +37,7 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
 class KyselyTx implements StoreTx {
   readonly push: KyselyPushTx;
   readonly counters: KyselyCountersTx;
+  readonly book: KyselyBookTx;
 
   constructor(
     private readonly db: Transaction<Database>,
@@ -44,6 +46,7 @@ class KyselyTx implements StoreTx {
   ) {
     this.push = new KyselyPushTx(db);
     this.counters = new KyselyCountersTx(db, queries);
+    this.book = new KyselyBookTx(db, queries, options.textAsBytes ?? false);
   }
 
   private async first<R>(shape: string, values: readonly unknown[], build: () => Compilable<R>) {
@@ -161,6 +164,7 @@ class KyselyTx implements StoreTx {
     // Children first, so the result does not depend on the dialect's foreign-key settings.
     await this.db.deleteFrom('receipt_images').where('family_id', '=', id).execute();
     await this.db.deleteFrom('records').where('family_id', '=', id).execute();
+    await this.book.forget(id);
     await this.db.deleteFrom('memberships').where('family_id', '=', id).execute();
     await this.db.deleteFrom('former_roles').where('family_id', '=', id).execute();
     await this.db.deleteFrom('family_clocks').where('family_id', '=', id).execute();
@@ -399,12 +403,17 @@ export interface TransactionPolicy {
   readonly translate?: (error: unknown) => unknown;
   /** Texts cast to a blob come back as their stored UTF-8 bytes (SQLite). */
   readonly textAsBytes?: boolean;
+  /** The dialect has advisory locks (PostgreSQL): `serialiseOn` takes one per key. */
+  readonly advisoryLocks?: boolean;
   /**
    * One connection that all transactions take turns on (SQLite): transactions that arrive while
    * others run share one commit. Tells whether the connection is inside a transaction.
    */
   readonly sharedCommits?: { readonly inTransaction: () => boolean; readonly reader?: ReadConnection };
 }
+
+/** The first key of the service's advisory locks; the second is the hash of the serialised key. */
+const ADVISORY_CLASS = 0x4b6f76; // "Kov"
 
 /** A random wait that grows with each attempt, so that racing transactions spread out. */
 function backoffMs(attempt: number): number {
@@ -431,16 +440,36 @@ export class KyselyStore implements Store {
   }
 
   async transaction<T>(fn: (tx: StoreTx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    const { isolation, retryable, attempts = 1, translate } = this.policy;
-    for (let attempt = 1; ; attempt += 1) {
+    if (this.shared) return this.withRetries(() => this.shared!.run(fn, options));
+    const key = options.serialiseOn;
+    if (key === undefined || !this.policy.advisoryLocks) return this.withRetries(() => this.run(this.db, fn));
+    // A session lock on one connection, taken before BEGIN: a serializable transaction's snapshot is
+    // taken at its first statement, so a lock taken inside it would leave it with a view from before
+    // the previous holder's commit, and it would abort instead of queueing.
+    return this.db.connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${ADVISORY_CLASS}, hashtext(${key}))`.execute(conn);
       try {
-        if (this.shared) return await this.shared.run(fn, options);
-        let builder = this.db.transaction();
-        if (isolation) builder = builder.setIsolationLevel(isolation);
-        return await builder.execute((trx) => fn(new KyselyTx(trx, this.queries, this.policy)));
+        return await this.withRetries(() => this.run(conn, fn));
+      } finally {
+        await sql`select pg_advisory_unlock(${ADVISORY_CLASS}, hashtext(${key}))`.execute(conn);
+      }
+    });
+  }
+
+  private async run<T>(db: Kysely<Database>, fn: (tx: StoreTx) => Promise<T>): Promise<T> {
+    let builder = db.transaction();
+    if (this.policy.isolation) builder = builder.setIsolationLevel(this.policy.isolation);
+    return builder.execute((trx) => fn(new KyselyTx(trx, this.queries, this.policy)));
+  }
+
+  private async withRetries<T>(attempt: () => Promise<T>): Promise<T> {
+    const { retryable, attempts = 1, translate } = this.policy;
+    for (let n = 1; ; n += 1) {
+      try {
+        return await attempt();
       } catch (e) {
-        if (attempt >= attempts || !retryable?.(e)) throw translate ? translate(e) : e;
-        await new Promise((r) => setTimeout(r, backoffMs(attempt)));
+        if (n >= attempts || !retryable?.(e)) throw translate ? translate(e) : e;
+        await new Promise((r) => setTimeout(r, backoffMs(n)));
       }
     }
   }

@@ -1,6 +1,10 @@
 // Versioned schema migrations. Each one is applied once, in name order, and recorded by Kysely's
 // migrator in its own table. Only Kysely's schema builder is used, so the same steps run on any dialect.
+import { digestWith, EMPTY_DIGEST } from '@kovela/wire';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+/** The stamp before every other: the version of a family whose book was never written. */
+export const EPOCH_STAMP = '1970-01-01T00:00:00.000000Z';
 
 export type BinaryType = 'blob' | 'bytea';
 
@@ -186,7 +190,88 @@ function migrations(binary: BinaryType): Record<string, Migration> {
           .execute();
       },
     },
+    // Incremental pulls: each family's version and digest (beside its clock), tombstones of deleted
+    // records, and an index that finds the records written after a stamp.
+    '0006_incremental_sync': {
+      async up(db: Kysely<any>) {
+        for (const [column, type, initial] of [
+          ['version', 'text', EPOCH_STAMP],
+          ['record_count', 'integer', 0],
+          ['hash_a', 'integer', 0],
+          ['hash_b', 'integer', 0],
+          ['tombstones_from', 'text', EPOCH_STAMP],
+        ] as const) {
+          await db.schema
+            .alterTable('family_clocks')
+            .addColumn(column, type, (c) => c.notNull().defaultTo(initial))
+            .execute();
+        }
+        await db.schema
+          .createTable('tombstones')
+          .addColumn('family_id', 'text', (c) => c.notNull().references('families.id').onDelete('cascade'))
+          .addColumn('collection', 'text', (c) => c.notNull())
+          .addColumn('id', 'text', (c) => c.notNull())
+          .addColumn('stamp', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('tombstones_pk', ['family_id', 'collection', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('tombstones_family_stamp')
+          .on('tombstones')
+          .columns(['family_id', 'stamp'])
+          .execute();
+        await db.schema
+          .createIndex('records_family_updated')
+          .on('records')
+          .columns(['family_id', 'updated_at'])
+          .execute();
+        await fillFamilyBooks(db);
+      },
+    },
   };
+}
+
+/**
+ * The version and digest of every family that has records, once, when the columns are made. Deletes
+ * before now left no tombstones, so no "since" before the version of this moment can be answered.
+ */
+async function fillFamilyBooks(db: Kysely<any>): Promise<void> {
+  const families: { family_id: string }[] = await db
+    .selectFrom('records')
+    .select('family_id')
+    .distinct()
+    .execute();
+  for (const { family_id } of families) {
+    const rows: { collection: string; id: string; updated_at: string }[] = await db
+      .selectFrom('records')
+      .select(['collection', 'id', 'updated_at'])
+      .where('family_id', '=', family_id)
+      .execute();
+    let digest = EMPTY_DIGEST;
+    let latest = EPOCH_STAMP;
+    for (const r of rows) {
+      digest = digestWith(digest, 1, r.collection, r.id, r.updated_at);
+      if (r.updated_at > latest) latest = r.updated_at;
+    }
+    const clock: { last_stamp: string } | undefined = await db
+      .selectFrom('family_clocks')
+      .select('last_stamp')
+      .where('family_id', '=', family_id)
+      .executeTakeFirst();
+    const version = clock && clock.last_stamp > latest ? clock.last_stamp : latest;
+    const book = {
+      version,
+      record_count: digest.count,
+      hash_a: digest.a,
+      hash_b: digest.b,
+      tombstones_from: version,
+    };
+    if (clock) await db.updateTable('family_clocks').set(book).where('family_id', '=', family_id).execute();
+    else
+      await db
+        .insertInto('family_clocks')
+        .values({ family_id, last_stamp: version, ...book })
+        .execute();
+  }
 }
 
 class InlineProvider implements MigrationProvider {

@@ -66,6 +66,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
   return new KyselyStore(db, async () => {}, {
     isolation: 'serializable',
+    advisoryLocks: true,
     attempts: TRANSACTION_ATTEMPTS,
     retryable: (e) => {
       const again = RETRYABLE.has(errorCode(e) ?? '');

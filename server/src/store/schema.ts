@@ -1,5 +1,6 @@
 // Table types of the service's database, as Kysely sees them. Times are ISO-8601 UTC text
 // (fixed width, so text order is time order), which every SQL dialect stores alike.
+import type { Generated } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -103,10 +104,30 @@ export interface FormerRolesTable {
   role: string;
 }
 
-/** The last stamp handed out in a family: stamps grow per family, whichever process writes. */
+/**
+ * The last stamp handed out in a family (stamps grow per family, whichever process writes), and what
+ * the family's book is at its latest write, kept in the same row by the transaction of every write and
+ * delete: the version (the stamp of the latest change of the book), the digest parts (record count and
+ * the sums of the records' hashes, signed 32-bit) and the stamp up to which deletes may be forgotten.
+ */
 export interface FamilyClocksTable {
   family_id: string;
   last_stamp: string;
+  // With defaults: a clock row written for a join alone holds an empty book.
+  version: Generated<string>;
+  record_count: Generated<number>;
+  hash_a: Generated<number>;
+  hash_b: Generated<number>;
+  /** Tombstones at or before this stamp may have been pruned: a "since" older than it cannot be answered. */
+  tombstones_from: Generated<string>;
+}
+
+/** A deleted record, so that devices that last pulled before the delete learn of it. */
+export interface TombstonesTable {
+  family_id: string;
+  collection: string;
+  id: string;
+  stamp: string;
 }
 
 /** One failed attempt (login, reset code, invite code, password check) under a hashed key. */
@@ -133,6 +154,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_notifications: PushNotificationsTable;
   family_clocks: FamilyClocksTable;
+  tombstones: TombstonesTable;
   auth_failures: AuthFailuresTable;
   former_roles: FormerRolesTable;
   rate_counters: RateCountersTable;

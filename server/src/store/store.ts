@@ -11,6 +11,7 @@ import type {
 } from './schema';
 import type { PushTx } from './push-store';
 import type { CountersTx } from './counters-store';
+import type { BookTx } from './book-store';
 
 export type UserRow = UsersTable;
 export type SessionRow = SessionsTable;
@@ -109,6 +110,9 @@ export interface StoreTx {
   /** Family stamp clocks, failure and request counters: state every service process shares. */
   readonly counters: CountersTx;
 
+  /** Each family's version and digest, and the tombstones of deleted records. */
+  readonly book: BookTx;
+
   /** Devices that receive pushed notifications and what is scheduled for them. */
   readonly push: PushTx;
 }
@@ -116,6 +120,12 @@ export interface StoreTx {
 export interface TransactionOptions {
   /** The transaction is known to write: a dialect need not try it as a read first. */
   readonly writes?: boolean;
+  /**
+   * Transactions naming the same key run one after the other (PostgreSQL: an advisory lock taken before
+   * the transaction begins, so its snapshot already sees the previous one's commit). SQLite has one
+   * writer and needs nothing.
+   */
+  readonly serialiseOn?: string;
 }
 
 export interface Store {

@@ -3,25 +3,18 @@
 // An upsert is refused as a conflict when its "_base_updated_at" differs from the stored record's
 // "updated_at", when it names a base for a record that is no longer stored, or when it has no base
 // while a record with different content is stored. An upsert whose content equals the stored record
-// is never a conflict (and writes nothing). Deletes are applied, after the upserts.
+// is never a conflict (and writes nothing). Deletes come after the upserts: a plain id is applied; a
+// delete with "_base_updated_at" is a conflict when the stored record has another stamp (it was
+// edited meanwhile, and survives). Every write and delete moves the family's version and digest, and
+// a delete leaves a tombstone, in the same transaction.
+import type { ChangeSet, Conflict, PushedDelete, PushedRecord } from '@kovela/wire';
 import type { RecordRow, StoreTx } from '../store';
 import type { Collection } from './collections';
-import { withFamilyStamps, type Clock, type FamilyStamps } from './stamps';
+import { BookChanges, bookState } from './family-book';
+import { FamilyStamps, type Clock } from './stamps';
+import { pruneTombstonesNow, type TombstoneHorizon } from './tombstones';
 
-export interface PushedRecord {
-  readonly id: string;
-  readonly _base_updated_at?: string | null;
-  readonly [key: string]: unknown;
-}
-
-export type ChangeSet = Partial<
-  Record<Collection, { readonly upserts?: readonly PushedRecord[]; readonly deletes?: readonly string[] }>
->;
-
-export interface Conflict {
-  readonly collection: Collection;
-  readonly id: string;
-}
+export type { ChangeSet, Conflict, PushedDelete, PushedRecord } from '@kovela/wire';
 
 /** Keys the service keeps itself; they are never stored as part of a record. */
 const SERVER_KEYS = new Set(['_base_updated_at', 'updated_at']);
@@ -52,8 +45,16 @@ export async function applyChangeSet(
   familyId: string,
   changes: ChangeSet,
   clock: Clock,
+  horizon?: TombstoneHorizon,
 ): Promise<Conflict[]> {
-  return withFamilyStamps(tx, familyId, clock, (stamps) => apply(tx, familyId, changes, stamps));
+  // One read and one write of the family's clock row, which also holds the book's version and digest.
+  const before = await bookState(tx, familyId);
+  const stamps = new FamilyStamps(tx, familyId, clock, before.lastStamp);
+  const book = new BookChanges(tx, familyId, before);
+  const conflicts = await apply(tx, familyId, changes, stamps, book);
+  if (horizon) await pruneTombstonesNow(tx, familyId, clock, horizon, book);
+  await book.save(stamps.lastIssued);
+  return conflicts;
 }
 
 async function apply(
@@ -61,6 +62,7 @@ async function apply(
   familyId: string,
   changes: ChangeSet,
   stamps: FamilyStamps,
+  book: BookChanges,
 ): Promise<Conflict[]> {
   const conflicts: Conflict[] = [];
   const entries = Object.entries(changes) as [Collection, ChangeSet[Collection]][];
@@ -89,6 +91,7 @@ async function apply(
           continue;
         }
         next = { ...row, data, updated_at: await stamps.next(row.updated_at) };
+        book.written(collection, record.id, next.updated_at, row.updated_at);
       } else {
         if (base !== null) {
           conflicts.push({ collection, id: record.id });
@@ -96,6 +99,7 @@ async function apply(
         }
         const stamp = await stamps.next();
         next = { family_id: familyId, collection, id: record.id, data, updated_at: stamp, created_at: stamp };
+        book.written(collection, record.id, stamp, null);
       }
       current.set(record.id, next);
       writes.set(record.id, next);
@@ -103,10 +107,43 @@ async function apply(
     if (writes.size) await tx.upsertRecords([...writes.values()]);
   }
   for (const [collection, change] of entries) {
-    const ids = change?.deletes ?? [];
-    if (ids.length) await tx.deleteRecords(familyId, collection, ids);
+    const deletes = (change?.deletes ?? []).map(deleteOf);
+    if (deletes.length === 0) continue;
+    const stored = new Map(
+      (
+        await tx.recordsIn(
+          familyId,
+          collection,
+          deletes.map((d) => d.id),
+        )
+      ).map((row) => [row.id, row]),
+    );
+    const gone: string[] = [];
+    const tombstones = [];
+    for (const { id, base } of deletes) {
+      const row = stored.get(id);
+      if (!row) continue;
+      if (base !== null && base !== row.updated_at) {
+        conflicts.push({ collection, id });
+        continue;
+      }
+      stored.delete(id);
+      gone.push(id);
+      book.deleted(collection, id, row.updated_at);
+      tombstones.push({ family_id: familyId, collection, id, stamp: await stamps.next() });
+    }
+    if (gone.length) {
+      await tx.deleteRecords(familyId, collection, gone);
+      await tx.book.putTombstones(tombstones);
+    }
   }
   return conflicts;
+}
+
+function deleteOf(entry: PushedDelete): { id: string; base: string | null } {
+  return typeof entry === 'string'
+    ? { id: entry, base: null }
+    : { id: entry.id, base: entry._base_updated_at ?? null };
 }
 
 /** The family data document: the eleven collections, each record with the server's "updated_at". */

@@ -2,7 +2,7 @@
 // pushed it, so its text only needs the server's "updated_at" spliced in before the closing brace. The
 // bytes are exactly those of parsing every record, adding "updated_at" as its last key and writing
 // the whole answer as JSON again, without the cost of that round trip for a book of many thousands.
-import type { RecordText, StoreTx } from '../store';
+import type { RecordText } from '../store';
 import type { Collection } from './collections';
 
 const OPEN_BRACE = 0x7b;
@@ -14,13 +14,19 @@ const STAMP_KEY = Buffer.from('"updated_at"');
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 /**
- * `{"data":{…}}` with the collections in the given order, each record with its "updated_at", as the
+ * `{"data":{…}}` with the collections in the given order (with `wrap`, `{prefix"data":{…}suffix}`), each record with its "updated_at", as the
  * UTF-8 bytes of the answer. Stored texts may come as bytes (nothing to decode or encode then) or as
  * text. Written in two passes, lengths and then bytes, into one buffer.
  */
-export function pullAnswer(rows: readonly RecordText[], collections: readonly Collection[]): Buffer {
+export function pullAnswer(
+  rows: readonly RecordText[],
+  collections: readonly Collection[],
+  wrap: { readonly prefix: string; readonly suffix: string } = { prefix: '', suffix: '' },
+): Buffer {
   const lists = new Map<string, Entry[]>(collections.map((c) => [c, []]));
-  let length = '{"data":{}}'.length;
+  const prefix = Buffer.from(wrap.prefix);
+  const suffix = Buffer.from(wrap.suffix);
+  let length = '{"data":{}}'.length + prefix.length + suffix.length;
   for (const c of collections) length += JSON.stringify(c).length + 4; // ,"name":[]
   for (const row of rows) {
     const list = lists.get(row.collection);
@@ -30,7 +36,9 @@ export function pullAnswer(rows: readonly RecordText[], collections: readonly Co
     length += entry.bytes.length - (entry.tail === null ? 0 : 1) + (entry.tail?.length ?? 0) + 1;
   }
   const out = Buffer.allocUnsafe(length);
-  let at = out.write('{"data":{', 0, 'latin1');
+  out[0] = OPEN_BRACE;
+  let at = 1 + prefix.copy(out, 1);
+  at += out.write('"data":{', at, 'latin1');
   collections.forEach((c, i) => {
     at += out.write(`${i ? ',' : ''}${JSON.stringify(c)}:[`, at, 'latin1');
     lists.get(c)!.forEach((entry, j) => {
@@ -44,7 +52,9 @@ export function pullAnswer(rows: readonly RecordText[], collections: readonly Co
     });
     out[at++] = CLOSE_BRACKET;
   });
-  at += out.write('}}', at, 'latin1');
+  out[at++] = CLOSE_BRACE;
+  at += suffix.copy(out, at);
+  out[at++] = CLOSE_BRACE;
   return out.subarray(0, at);
 }
 
@@ -82,16 +92,6 @@ function entryOf(row: RecordText): Entry {
   if (plain) return { bytes, tail: n === 2 ? stamp : `,${stamp}` };
   const record = JSON.parse(bytes.toString('utf8')) as object;
   return { bytes: Buffer.from(JSON.stringify({ ...record, updated_at: row.updated_at })), tail: null };
-}
-
-/**
- * What the pull of a family depends on, read inside the pull's transaction. Every write of a record
- * takes a new stamp of the family clock (which only grows) and every other change removes records, so
- * the pair of clock and count differs for every state of the book.
- */
-export async function bookVersion(tx: StoreTx, familyId: string): Promise<string> {
-  const clock = await tx.counters.familyStamp(familyId);
-  return `${clock ?? '-'}|${await tx.recordCount(familyId)}`;
 }
 
 /**

@@ -11,6 +11,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** A stamp exactly as the service writes them (the form a "since" must have). */
+export const EXACT_STAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
+
 const STAMP = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})\.(\d{3})(\d{3})?Z$/;
 
 /** Microseconds since the epoch of a stamp (or of a millisecond ISO text); null when it is neither. */
@@ -35,17 +38,19 @@ export class FamilyStamps {
   private last: number | null = null;
   private issued = false;
 
+  /** `known`: the family's last stamp, when the caller has read it already (null: no clock row yet). */
   constructor(
     private readonly tx: StoreTx,
     private readonly familyId: string,
     private readonly clock: Clock,
+    private readonly known?: string | null,
   ) {}
 
   /** A new stamp, greater than every earlier one of the family and than `after` when given. */
   async next(after: string | null = null): Promise<string> {
     if (this.last === null) {
       const kept =
-        (await this.tx.counters.familyStamp(this.familyId)) ??
+        (this.known !== undefined ? this.known : await this.tx.counters.familyStamp(this.familyId)) ??
         (await this.tx.counters.latestStampOf(this.familyId));
       this.last = kept ? (stampMicros(kept) ?? 0) : 0;
     }
@@ -53,6 +58,11 @@ export class FamilyStamps {
     this.last = Math.max(Math.floor(this.clock.now()) * 1000, floor + 1);
     this.issued = true;
     return formatStamp(this.last);
+  }
+
+  /** The last stamp handed out in this transaction, or null when none was. */
+  get lastIssued(): string | null {
+    return this.issued && this.last !== null ? formatStamp(this.last) : null;
   }
 
   /** Keeps the last stamp handed out; part of the same transaction. */

@@ -2,6 +2,7 @@ import type { BookStorage } from './book-storage';
 import type { Clock, IdSource } from './clock';
 import type { ConnectivityMonitor } from './connectivity';
 import type { DisplayInfo } from './display';
+import type { EventStreamPort } from './event-stream';
 import type { HttpClient } from './http';
 import type { Logger } from './logger';
 import type { NotificationPort } from './notifications';
@@ -16,6 +17,7 @@ export * from './book-storage';
 export * from './clock';
 export * from './connectivity';
 export * from './display';
+export * from './event-stream';
 export * from './http';
 export * from './logger';
 export * from './notifications';
@@ -44,4 +46,6 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   readonly logger: Logger;
   readonly display: DisplayInfo;
+  /** Server-sent events (live updates of the book); without it the app relies on its sync timer. */
+  readonly events?: EventStreamPort | null;
 }

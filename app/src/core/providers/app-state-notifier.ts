@@ -349,6 +349,8 @@ export class AppStateNotifier extends ConnectedStore {
     const outcome = restoreBackupInto(this.state, backup, this._env());
     if (outcome.message !== undefined) return { count: 0, message: outcome.message };
     this._publish(outcome.state);
+    // The next cycle takes the service's whole book: what the restore brought is judged against all of it.
+    this._syncSince = null;
     this._commit();
     return { count: outcome.count, message: null };
   }

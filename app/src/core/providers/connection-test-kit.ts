@@ -2,6 +2,7 @@
 // that talk to a service over an HTTP port the test can cut, hold or answer for the rate service.
 // Not used by the app itself.
 import { createAppConfig, type AppConfig } from '../config/app-config';
+import type { EventStreamPort } from '../platform/event-stream';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { HttpFailure } from '../platform/http';
 import {
@@ -106,6 +107,8 @@ export interface DeviceOptions extends Omit<AppStateNotifierOptions, 'config'> {
   /** The same phone after a restart: its stores are kept. */
   readonly sameAs?: Device;
   readonly now?: Date;
+  /** Server-sent events for live updates; none by default (the timer alone). */
+  readonly events?: EventStreamPort;
 }
 
 /** A phone with its own ports and time, talking to the service at `apiBaseUrl`; not built (no timers). */
@@ -131,6 +134,7 @@ export function makeDevice(apiBaseUrl: string, inner: HttpClient, options: Devic
     logger,
     connectivity,
     ids: { newId: () => crypto.randomUUID() },
+    events: options.events ?? null,
   });
   const store = new AppStateNotifier(platform, { ...options, config });
   return { store, clock, prefs, books, secure, http, logger, connectivity, config };

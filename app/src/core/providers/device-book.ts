@@ -34,6 +34,10 @@ export type StampMaps = ReadonlyMap<string, ReadonlyMap<string, string>>;
 export interface FamilyBookkeeping extends BookkeepingRecord {
   /** The layout of the rows: 1. */
   readonly format: number;
+  /** The service's stamp the stored sync base is complete up to (incremental pulls start there). */
+  readonly since?: string | null;
+  /** Pushes whose answer never came and conflicts not yet told, as the sync cycle encodes them. */
+  readonly extra?: string | null;
 }
 
 export const bookkeepingFormat = 1;

@@ -105,6 +105,8 @@ export async function leaveFamily(store: StoreInternals): Promise<string | null>
   if (store.state.selectedFamily?.id === family.id || store._syncBaseFamilyId === family.id) {
     store._syncBase = snapshotFromData({});
     store._syncBaseFamilyId = null;
+    store._syncSince = null;
+    store._syncExtra = null;
   }
   // A family the user switched to while the leave was on its way stays selected.
   const current = store.state.selectedFamily?.id;

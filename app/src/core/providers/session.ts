@@ -216,6 +216,8 @@ export async function endSession(store: StoreInternals, callServer: boolean): Pr
   store._syncBase = snapshotFromData({});
   store._syncBaseFamilyId = null;
   store._syncStamps = new Map();
+  store._syncSince = null;
+  store._syncExtra = null;
   store._conflictKeys.clear();
   store._familiesRefreshedAt = null;
   await clearSessionPrefs(store);

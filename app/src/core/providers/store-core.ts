@@ -20,6 +20,7 @@ import type { OpResult } from './operation';
 import { budgetWarning } from './operations/categories';
 import { _generateRecurringTransactions } from './operations/recurring';
 import type { BookEnv } from './operations/transactions';
+import { stopLiveUpdates } from './live-updates';
 import { StartupGate } from './startup-gate';
 import { readThemeMode, writeThemeMode } from './theme-preference';
 import { SaveQueue } from './save-queue';
@@ -162,6 +163,8 @@ export class AppStateStoreCore {
   _syncBase: Snapshot = emptySnapshot();
   _syncBaseFamilyId: string | null = null;
   _syncStamps: SyncStamps = new Map();
+  _syncSince: string | null = null;
+  _syncExtra: string | null = null;
   _conflictKeys = new Set<string>();
   _syncRunning = false;
   _syncRequested = false;
@@ -315,6 +318,7 @@ export class AppStateStoreCore {
     this._syncTimer = this._ratesTimer = this._pushDebounce = this._reminderDebounce = this._saveRetry = null;
     this._startupHold?.cancel();
     this._startupHold = null;
+    stopLiveUpdates(this);
     try {
       this._connectivitySubscription?.();
     } catch {
@@ -469,6 +473,17 @@ export class AppStateStoreCore {
     this._publish(this._state.copyWith({ deviceStorage }));
   }
 
+  /**
+   * The bookkeeping record with the sync cycle's own fields (the stamp the book is complete up to,
+   * pushes in doubt and conflicts not yet told) as they are now: a new record when one changed.
+   */
+  private _bookkeepingWithSync(): FamilyBookkeeping {
+    const current = this._bookkeeping;
+    if (current.since === this._syncSince && current.extra === this._syncExtra) return current;
+    this._bookkeeping = Object.freeze({ ...current, since: this._syncSince, extra: this._syncExtra });
+    return this._bookkeeping;
+  }
+
   private async _writeBook(): Promise<void> {
     // Everything is taken from one moment, so the book and its bookkeeping always belong together.
     const state = this._state;
@@ -481,7 +496,7 @@ export class AppStateStoreCore {
       book: state,
       base: withBookkeeping ? this._syncBase : null,
       stamps: withBookkeeping ? this._syncStamps : null,
-      bookkeeping: withBookkeeping ? this._bookkeeping : (held.bookkeeping ?? newBookkeeping()),
+      bookkeeping: withBookkeeping ? this._bookkeepingWithSync() : (held.bookkeeping ?? newBookkeeping()),
     });
     if (!isEmptyWrite(change)) {
       await this.platform.bookStorage.write(family.id, change);
@@ -501,6 +516,8 @@ export class AppStateStoreCore {
   async _loadLocalState(familyId: string): Promise<void> {
     this._syncBase = emptySnapshot();
     this._syncStamps = new Map();
+    this._syncSince = null;
+    this._syncExtra = null;
     this._conflictKeys.clear();
     this._syncBaseFamilyId = familyId;
     this._bookkeeping = newBookkeeping();
@@ -574,11 +591,14 @@ export class AppStateStoreCore {
     const texts = groupRows(stored);
     const logger = this.platform.logger;
     this._bookkeeping = Object.freeze({ ...newBookkeeping(), ...stored.bookkeeping });
+    const { since, extra } = this._bookkeeping;
     this._syncStamps = texts.stamps as SyncStamps;
     let baseKnown = false;
     try {
       this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
       baseKnown = true;
+      this._syncSince = typeof since === 'string' ? since : null;
+      this._syncExtra = typeof extra === 'string' ? extra : null;
     } catch (error) {
       logger.log(`Load local state error: ${error}`);
     }

@@ -48,6 +48,10 @@ export interface StoreInternals {
   _syncBase: Snapshot;
   _syncBaseFamilyId: string | null;
   _syncStamps: SyncStampsMap;
+  /** The stamp the sync base is complete up to; null: the next pull is of the whole book. */
+  _syncSince: string | null;
+  /** The sync cycle's own bookkeeping (JSON), kept on the device with the base. */
+  _syncExtra: string | null;
   _conflictKeys: Set<string>;
   _syncRunning: boolean;
   _syncRequested: boolean;

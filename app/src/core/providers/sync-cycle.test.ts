@@ -86,21 +86,23 @@ describe('when a cycle runs', () => {
 });
 
 describe('failures', () => {
-  it('without an answer during the pull: offline, no error shown, the unsent changes still counted', async () => {
+  it('without an answer to the cycle’s push and pull: offline, no error shown, the unsent changes still counted', async () => {
     const { a, accountId } = await service.sharedFamily();
     a.store._publish(a.store.state.copyWith({ syncError: 'eski hata' }));
     a.store.addTransaction(accountId, 'Diğer', 'TRY', 'çay', 'expense', 10);
-    const held = a.http.hold(to('GET', '/sync'));
+    // One round trip pushes and pulls; its answer is lost on the way back.
+    const held = a.http.hold(to('POST', '/sync'));
     const cycle = a.store.sync();
     await held.reached;
     a.http.offline = true;
     held.release();
     await cycle;
-    // The push before the pull went through; the base moved, nothing is lost.
-    expect(a.store.state).toMatchObject({ isOffline: true, syncError: null, pendingSyncCount: 0 });
+    // Whether the service took the change (the movement and its account) is in doubt: it still counts
+    // until a pull settles it.
+    expect(a.store.state).toMatchObject({ isOffline: true, syncError: null, pendingSyncCount: 2 });
     a.store.addTransaction(accountId, 'Diğer', 'TRY', 'simit', 'expense', 5);
     await a.store.sync();
-    expect(a.store.state).toMatchObject({ isOffline: true, syncError: null, pendingSyncCount: 2 });
+    expect(a.store.state).toMatchObject({ isOffline: true, syncError: null, pendingSyncCount: 3 });
     expect(notes(a)).toEqual(['ekmek', 'simit', 'çay']);
   });
 

@@ -1,22 +1,34 @@
-// The sync cycle: push the local changes, pull the family's whole book, merge, store, push what is
-// still different. What counts as a local change is whatever differs from the sync base, the book as
+// The sync cycle: push the local changes and learn what changed on the service since the book was
+// last complete (one round trip, the whole book only when that cannot be told), merge, store, push
+// what is still different. What counts as a local change is whatever differs from the sync base, the book as
 // last agreed with the service; nothing is journalled, so a failed cycle loses nothing.
+import { BASE_UPDATED_AT, COLLECTIONS, formatDigest } from '@kovela/wire';
 import { pendingCountOf } from './pending-counter';
 import type { ConnectionKind } from '../platform/connectivity';
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
+import { idText, type BookAnswer, type PushAnswer } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import {
   applyChanges,
   diffSnapshots,
-  familyDataCollections,
   snapshotFromData,
   snapshotToData,
   SyncChanges,
 } from '../services/sync-engine';
 import { AppState } from './app-state';
-import type { StoreInternals, SyncOptions, SyncStampsMap } from './store-internals';
+import type { StoreInternals, SyncOptions } from './store-internals';
+import {
+  baseMatchesStamps,
+  digestMatches,
+  digestOf,
+  remoteFromBook,
+  remoteFromChanges,
+  type Remote,
+} from './sync-remote';
+import { followLiveUpdates } from './live-updates';
+import { addUntold, baseSettledBy, hasInDoubt, noteInDoubt, takeUntold } from './sync-extra';
 
 /** Families are re-read by the cycle at most this often, unless forced. */
 export const familiesRefreshIntervalMs = 300_000;
@@ -29,17 +41,6 @@ export function unexpectedSyncErrorMessage(error: unknown): string {
   return `Senkronizasyon hatası: ${String(error)}`;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idText(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
 
 function parseOptions(store: StoreInternals) {
   return { now: store.platform.clock.now(), ids: store.platform.ids };
@@ -75,20 +76,30 @@ export function withoutConflicts(store: StoreInternals, changes: SyncChanges): S
   return new SyncChanges({ upserts, deletes });
 }
 
-/** The push form: every upsert carries the server stamp of the version it was edited from, when known. */
-function wireChanges(store: StoreInternals, changes: SyncChanges): SyncChanges {
-  const upserts = new Map<string, JsonObject[]>();
-  for (const [name, records] of changes.upserts) {
+/**
+ * The push form: every upsert and delete carries the server stamp of the version it was made from,
+ * when known (a delete without one is a plain id, applied whatever the service holds).
+ */
+function wireChanges(store: StoreInternals, changes: SyncChanges): Record<string, unknown> {
+  const out: Record<string, { upserts?: JsonObject[]; deletes?: (string | JsonObject)[] }> = {};
+  for (const [name, entry] of Object.entries(changes.toJson())) {
     const stamps = store._syncStamps.get(name);
-    upserts.set(
-      name,
-      records.map((record) => {
+    const wire: { upserts?: JsonObject[]; deletes?: (string | JsonObject)[] } = {};
+    if (entry.upserts) {
+      wire.upserts = entry.upserts.map((record) => {
         const stamp = stamps?.get(idText(record['id']));
-        return stamp === undefined ? { ...record } : { ...record, _base_updated_at: stamp };
-      }),
-    );
+        return stamp === undefined ? { ...record } : { ...record, [BASE_UPDATED_AT]: stamp };
+      });
+    }
+    if (entry.deletes) {
+      wire.deletes = entry.deletes.map((id) => {
+        const stamp = stamps?.get(id);
+        return stamp === undefined ? id : { id, [BASE_UPDATED_AT]: stamp };
+      });
+    }
+    out[name] = wire;
   }
-  return new SyncChanges({ upserts, deletes: changes.deletes });
+  return out;
 }
 
 /** The book in the state and the sync bookkeeping still belong to `familyId`. */
@@ -122,66 +133,50 @@ function withoutKeys(changes: SyncChanges, keys: ReadonlySet<string>): SyncChang
   return new SyncChanges({ upserts, deletes: changes.deletes });
 }
 
-// Pushes whose answer never came (time-out, connection lost): the service may or may not have applied
-// them, and only the next pull tells. Until then their upserts wait like those sent since the pull, and
-// the pull settles them: what the service holds exactly as sent was applied, so the base moves over it
-// as if the answer had come. Otherwise a record added, sent and then deleted on the device would come
-// back with the pull, and a record sent and edited again would be refused as a conflict with itself.
-interface InDoubt {
-  readonly familyId: string;
-  /** "{collection}/{id}" → the record's JSON text as sent. */
-  readonly upserts: Map<string, string>;
-  readonly deletes: Set<string>;
-}
-
-const inDoubt = new WeakMap<StoreInternals, InDoubt>();
-
-function noteInDoubt(store: StoreInternals, familyId: string, sentChanges: SyncChanges): void {
-  let entry = inDoubt.get(store);
-  if (!entry || entry.familyId !== familyId) {
-    entry = { familyId, upserts: new Map(), deletes: new Set() };
-    inDoubt.set(store, entry);
-  }
-  const waiting = keysSentSincePull(store, familyId);
-  for (const [name, records] of sentChanges.upserts) {
-    for (const r of records) {
-      const key = `${name}/${idText(r['id'])}`;
-      entry.upserts.set(key, JSON.stringify(r));
-      entry.deletes.delete(key);
-      waiting.add(key);
-    }
-  }
-  for (const [name, ids] of sentChanges.deletes) {
-    for (const id of ids) {
-      entry.deletes.add(`${name}/${id}`);
-      entry.upserts.delete(`${name}/${id}`);
-    }
-  }
-}
-
-/** The sync base with what the pulled book shows of the pushes in doubt; they are settled by it. */
-function baseSettledBy(store: StoreInternals, familyId: string, remote: Snapshot): Snapshot {
-  const entry = inDoubt.get(store);
-  inDoubt.delete(store);
-  if (!entry || entry.familyId !== familyId) return store._syncBase;
-  const upserts = new Map<string, JsonObject[]>();
-  const deletes = new Map<string, string[]>();
-  const split = (key: string) => [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
-  for (const [key, text] of entry.upserts) {
-    const [name, id] = split(key);
-    const theirs = remote.get(name)?.get(id);
-    if (theirs && JSON.stringify(theirs) === text) upserts.set(name, [...(upserts.get(name) ?? []), theirs]);
-  }
-  for (const key of entry.deletes) {
-    const [name, id] = split(key);
-    if (!remote.get(name)?.has(id)) deletes.set(name, [...(deletes.get(name) ?? []), id]);
-  }
-  return applyChanges(store._syncBase, new SyncChanges({ upserts, deletes }));
-}
-
 export interface PushOptions {
   /** The push follows a pull of this cycle (the stamps are fresh). */
   readonly afterPull?: boolean;
+}
+
+/** What a push sends now: the pending changes, without reported conflicts (and, before a pull, those in flight). */
+function toSend(store: StoreInternals, familyId: string, options: PushOptions): SyncChanges {
+  let pending = withoutConflicts(store, diffSnapshots(localSnapshot(store), store._syncBase));
+  if (!options.afterPull) pending = withoutKeys(pending, keysSentSincePull(store, familyId));
+  return pending;
+}
+
+/** A push that got no answer, or none that says what was stored, is in doubt until the next pull. */
+function noteIfUnanswered(
+  store: StoreInternals,
+  familyId: string,
+  pending: SyncChanges,
+  error: unknown,
+): void {
+  const unanswered =
+    (error instanceof ApiException && error.statusCode === null) || error instanceof MalformedResponseError;
+  if (!unanswered) return;
+  noteInDoubt(store, familyId, pending, keysSentSincePull(store, familyId));
+  // Kept with the base at once: the app may be closed before another cycle runs.
+  void store._saveLocalState();
+}
+
+/** The service answered the push: its conflicts are noted and the base moves over what it accepted. */
+async function accepted(
+  store: StoreInternals,
+  pending: SyncChanges,
+  conflicts: readonly string[],
+  options: PushOptions,
+  familyId: string,
+): Promise<void> {
+  for (const key of conflicts) store._conflictKeys.add(key);
+  const taken = withoutConflicts(store, pending);
+  if (options.afterPull) {
+    const sent = keysSentSincePull(store, familyId);
+    for (const [name, records] of taken.upserts)
+      for (const r of records) sent.add(`${name}/${idText(r['id'])}`);
+  }
+  store._syncBase = applyChanges(store._syncBase, taken);
+  await store._saveLocalState();
 }
 
 /** Pushes the pending changes that are not reported conflicts and moves the base over what the service accepted. */
@@ -193,67 +188,37 @@ export async function pushPending(
   if (store.state.isReadOnly) return;
   // Never send one family's book to another.
   if (!stillOn(store, familyId)) return;
-  const sent = keysSentSincePull(store, familyId);
-  let pending = withoutConflicts(store, diffSnapshots(localSnapshot(store), store._syncBase));
-  if (!options.afterPull) pending = withoutKeys(pending, sent);
+  const pending = toSend(store, familyId, options);
   if (pending.isEmpty) return;
   let conflicts: string[];
   try {
     conflicts = await store.api.pushChanges(familyId, wireChanges(store, pending));
   } catch (error) {
-    // No answer, or none that says what was stored.
-    const unanswered =
-      (error instanceof ApiException && error.statusCode === null) || error instanceof MalformedResponseError;
-    if (unanswered) noteInDoubt(store, familyId, pending);
+    noteIfUnanswered(store, familyId, pending, error);
     throw error;
   }
   // A base that was reset or switched meanwhile belongs to another load; this push does not apply to it.
   if (store._syncBaseFamilyId !== familyId) return;
-  for (const key of conflicts) store._conflictKeys.add(key);
-  const accepted = withoutConflicts(store, pending);
-  if (options.afterPull) {
-    for (const [name, records] of accepted.upserts)
-      for (const r of records) sent.add(`${name}/${idText(r['id'])}`);
+  await accepted(store, pending, conflicts, options, familyId);
+}
+
+/**
+ * The cycle's one round trip: the pending changes pushed with "since", or, with nothing to push, a
+ * pull of what changed after it. Null: the book is still as of "since" (304).
+ */
+async function pushAndPull(store: StoreInternals, familyId: string, since: string | null) {
+  const pending = store.state.isReadOnly || !stillOn(store, familyId) ? null : toSend(store, familyId, {});
+  if (pending === null || pending.isEmpty) return store.api.pullFamilyChanges(familyId, since);
+  let answer: PushAnswer;
+  try {
+    answer = await store.api.pushChangesSince(familyId, wireChanges(store, pending), since);
+  } catch (error) {
+    noteIfUnanswered(store, familyId, pending, error);
+    throw error;
   }
-  store._syncBase = applyChanges(store._syncBase, accepted);
-  await store._saveLocalState();
-}
-
-/** The server's "updated_at" of every record of a pulled book. */
-function stampsOf(pulled: JsonObject): SyncStampsMap {
-  const stamps: SyncStampsMap = new Map();
-  for (const name of familyDataCollections) {
-    const entries = new Map<string, string>();
-    const list = pulled[name];
-    if (Array.isArray(list)) {
-      for (const element of list) {
-        if (!isObject(element)) continue;
-        const id = element['id'];
-        const at = element['updated_at'];
-        if (id === null || id === undefined || at === null || at === undefined) continue;
-        entries.set(idText(id), idText(at));
-      }
-    }
-    stamps.set(name, entries);
-  }
-  return stamps;
-}
-
-// Local changes a merge gave up for the service's version, not yet reported: a cycle that fails after
-// its merge (the last push, say) would otherwise never tell them, since the conflict keys are spent.
-// The cycle's end reports them, also when it ends in a failure.
-const untoldConflicts = new WeakMap<StoreInternals, { familyId: string; count: number }>();
-
-function addUntold(store: StoreInternals, familyId: string, count: number): void {
-  const entry = untoldConflicts.get(store);
-  const before = entry && entry.familyId === familyId ? entry.count : 0;
-  untoldConflicts.set(store, { familyId, count: before + count });
-}
-
-function takeUntold(store: StoreInternals, familyId: string): number {
-  const entry = untoldConflicts.get(store);
-  untoldConflicts.delete(store);
-  return entry && entry.familyId === familyId ? entry.count : 0;
+  if (store._syncBaseFamilyId !== familyId) return undefined;
+  await accepted(store, pending, answer.conflicts, {}, familyId);
+  return answer.book;
 }
 
 // Callers that wait for a cycle while one runs: resolved when the next cycle that starts has ended.
@@ -299,24 +264,78 @@ export async function sync(store: StoreInternals, options: SyncOptions = {}): Pr
   }
 }
 
+// The family of this store's last cycle: a cycle for another family (a switch) pulls the whole book.
+const lastCycleFamily = new WeakMap<StoreInternals, string>();
+
+/** The "since" of this cycle's pull; null for a whole book. */
+function sinceFor(store: StoreInternals, familyId: string): string | null {
+  const last = lastCycleFamily.get(store);
+  lastCycleFamily.set(store, familyId);
+  if (store._syncSince === null || (last !== undefined && last !== familyId)) return null;
+  // A stored base that lost records cannot be brought up to date by what changed since.
+  if (!baseMatchesStamps(store._syncBase, store._syncStamps)) return null;
+  return store._syncSince;
+}
+
+/** The remote snapshot of this cycle from its answer; a digest that disagrees costs a whole pull. */
+async function remoteOf(
+  store: StoreInternals,
+  familyId: string,
+  answer: BookAnswer,
+): Promise<{ remote: Remote; until: string } | null> {
+  if (answer.full) return { remote: remoteFromBook(store, familyId, answer.data), until: answer.until };
+  const remote = remoteFromChanges(store, familyId, store._syncBase, store._syncStamps, answer);
+  if (digestMatches(remote, answer)) return { remote, until: answer.until };
+  store.platform.logger.log(
+    `Sync digest mismatch: device ${formatDigest(remote.digest)}, service ${answer.digest}; pulling the whole book`,
+  );
+  const whole = await store.api.pullFamilyChanges(familyId, null);
+  if (whole === null || !stillOn(store, familyId)) return null;
+  return { remote: remoteFromBook(store, familyId, whole.data), until: whole.until };
+}
+
+function nothingNew(answer: BookAnswer | null): boolean {
+  if (answer === null) return true;
+  if (answer.full || answer.deleted.size > 0) return false;
+  return COLLECTIONS.every((name) => {
+    const list = answer.data[name];
+    return !Array.isArray(list) || list.length === 0;
+  });
+}
+
 async function runCycle(store: StoreInternals, familyId: string): Promise<void> {
   await store._refreshFamilies();
   if (store.state.selectedFamily?.id !== familyId) return;
-  await pushPending(store, familyId);
-  const pulled = await store.api.pullFamilyData(familyId);
-  if (!stillOn(store, familyId)) return;
+  const answer = await pushAndPull(store, familyId, sinceFor(store, familyId));
+  if (answer === undefined || !stillOn(store, familyId)) return;
+
+  // Nothing changed on the service and nothing waits to be settled: the book stays as it is.
+  const stampsBefore = store._syncStamps;
+  const idle =
+    nothingNew(answer) &&
+    store._conflictKeys.size === 0 &&
+    !hasInDoubt(store, familyId) &&
+    (answer === null || formatDigest(digestOf(stampsBefore)) === answer.digest);
+  if (idle) {
+    if (answer !== null && answer.until !== store._syncSince) {
+      store._syncSince = answer.until;
+      await store._saveLocalState();
+    }
+    await finishCycle(store, familyId, false);
+    return;
+  }
 
   // Everything is read before anything is replaced: a pulled book that cannot be read leaves the book,
   // the base and the stamps as they were (the failure is reported by the caller).
-  const stamps = stampsOf(pulled);
-  const options = parseOptions(store);
-  const normalised = parseFamilyData(
-    AppState.initial({ clock: store.platform.clock }),
-    familyId,
-    pulled,
-    options,
-  );
-  const remote = snapshotFromData(serializeFamilyData(normalised) as unknown as Record<string, unknown>);
+  const known =
+    answer === null
+      ? {
+          remote: { snapshot: store._syncBase, stamps: stampsBefore, digest: digestOf(stampsBefore) },
+          until: store._syncSince,
+        }
+      : await remoteOf(store, familyId, answer);
+  if (known === null || !stillOn(store, familyId)) return;
+  const remote = known.remote.snapshot;
 
   const mine = localSnapshot(store);
   let local = diffSnapshots(mine, baseSettledBy(store, familyId, remote));
@@ -328,27 +347,35 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   const readOnly = store.state.isReadOnly;
   if (readOnly) local = new SyncChanges();
   const merged = applyChanges(remote, local);
-  const next = parseFamilyData(store.state, familyId, snapshotToData(merged), options);
+  // Records that did not change keep their objects: the book is read again only when it changed.
+  const next = diffSnapshots(merged, mine).isEmpty
+    ? null
+    : parseFamilyData(store.state, familyId, snapshotToData(merged), parseOptions(store));
 
   store._conflictKeys.clear();
   if (conflicts > 0) addUntold(store, familyId, conflicts);
   store._syncBase = remote;
-  store._syncStamps = stamps;
+  store._syncStamps = known.remote.stamps;
+  store._syncSince = known.until;
   keysSentSincePull(store, familyId).clear();
-  store._publish(next);
+  if (next !== null) store._publish(next);
 
   if (!readOnly) {
     await store._migrateBalancesOnce(familyId);
     if (!stillOn(store, familyId)) return;
   }
-  store._publish(recomputed(store.state));
+  if (next !== null) store._publish(recomputed(store.state));
   if (!readOnly) store._generateRecurringTransactions();
   await store._saveLocalState();
   if (!stillOn(store, familyId)) return;
   await pushPending(store, familyId, { afterPull: true });
   if (!stillOn(store, familyId)) return;
+  await finishCycle(store, familyId, true);
+}
 
+async function finishCycle(store: StoreInternals, familyId: string, changed: boolean): Promise<void> {
   const told = takeUntold(store, familyId);
+  if (told > 0) void store._saveLocalState();
   const done = store.state.copyWith({
     isOffline: false,
     lastSyncedAt: store.platform.clock.now(),
@@ -357,8 +384,9 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   store._publish(
     told > 0 ? done.copyWith({ syncError: conflictMessage(told) }) : done.copyWith({ clearSyncError: true }),
   );
-  store._scheduleReminders();
+  if (changed) store._scheduleReminders();
   void store._autoDriveBackup();
+  followLiveUpdates(store, familyId);
 }
 
 /**
@@ -395,7 +423,10 @@ async function reportFailure(store: StoreInternals, error: unknown, familyId: st
   await reportFailureOnly(store, error);
   // Changes this cycle's merge gave up are told now: the app may be closed before another cycle ends.
   const told = takeUntold(store, familyId);
-  if (told > 0) store._publish(store.state.copyWith({ syncError: conflictMessage(told) }));
+  if (told > 0) {
+    store._publish(store.state.copyWith({ syncError: conflictMessage(told) }));
+    void store._saveLocalState();
+  }
 }
 
 async function reportFailureOnly(store: StoreInternals, error: unknown): Promise<void> {

@@ -15,4 +15,7 @@ it('brings every phone to the service book, and loses no change without a word, 
   expect(
     report.serviceRestarts + report.appRestarts + report.accountDeletions + report.monthJumps,
   ).toBeGreaterThan(0);
+  // Phones away past the tombstone horizon and phones with a damaged stored base were among them.
+  expect(report.horizonJumps).toBeGreaterThan(0);
+  expect(report.corruptedBases).toBeGreaterThan(0);
 }, 600_000);

@@ -22,7 +22,10 @@ export type Step =
   | { readonly t: 'sync'; readonly d: number; readonly wait: boolean }
   | { readonly t: 'tick'; readonly d: number; readonly ms: number }
   | { readonly t: 'sleep'; readonly d: number; readonly days: number }
-  | { readonly t: 'offline' | 'online' | 'appRestart' | 'deleteAccount'; readonly d: number }
+  | {
+      readonly t: 'offline' | 'online' | 'appRestart' | 'deleteAccount' | 'pastHorizon' | 'corruptBase';
+      readonly d: number;
+    }
   | { readonly t: 'flaky'; readonly d: number; readonly chance: number }
   | { readonly t: 'restart' | 'down' | 'up' | 'nextMonth' };
 
@@ -63,6 +66,10 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ t: fc.constant('appRestart' as const), d }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('nextMonth' as const) }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('deleteAccount' as const), d }) },
+  // A phone that stays away while the service forgets its deletes (it must take the whole book again),
+  // and a phone whose stored sync base lost a record (the digest must catch it).
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('pastHorizon' as const), d }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('corruptBase' as const), d }) },
 );
 
 export function scenarioArbitrary(steps: number): fc.Arbitrary<Scenario> {
@@ -109,6 +116,10 @@ export interface ConvergenceReport {
   readonly appRestarts: number;
   readonly accountDeletions: number;
   readonly monthJumps: number;
+  /** Jumps of the service's clock past the tombstone horizon while a phone was away. */
+  readonly horizonJumps: number;
+  /** Stored sync bases damaged on a phone before it started again. */
+  readonly corruptedBases: number;
   readonly seconds: number;
   /** Empty when every scenario held; else the first failing scenario's problems and its steps. */
   readonly failure: { readonly problems: readonly string[]; readonly scenario: string } | null;
@@ -161,6 +172,9 @@ class Tracker {
   follow(phone: Phone, trace: ((line: string) => void) | null = null): void {
     this.unsubscribe?.();
     let last = phone.store.state;
+    // A restarted app may have told a conflict kept on the device before this look began.
+    const shown = conflictText.exec(last.syncError ?? '');
+    if (shown) this.told += Number(shown[1]);
     this.unsubscribe = phone.store.subscribe((state) => {
       if (trace && (state.syncError !== last.syncError || state.isOffline !== last.isOffline)) {
         trace(
@@ -183,6 +197,31 @@ class Tracker {
   }
 }
 
+/** Past the service's tombstone horizon (90 days by default). */
+const HORIZON_JUMP_MS = 91 * 24 * 3600 * 1000;
+
+/**
+ * Removes one collection's records from the phone's stored sync base and its stamps (rows and packs),
+ * as a damaged store might: after a restart the pull's digest disagrees and the phone takes the whole
+ * book again.
+ */
+async function corruptStoredBase(phone: Phone): Promise<boolean> {
+  const familyId = phone.store.state.selectedFamily?.id;
+  if (!familyId) return false;
+  await phone.store._whenSaved();
+  const rows = phone.books.families.get(familyId)?.rows;
+  if (!rows) return false;
+  const collectionOf = (row: { part: string; collection: string }): string | null => {
+    if (row.part === 'base' || row.part === 'stamp') return row.collection;
+    if (row.part === 'pack' && /^(base|stamp):/.test(row.collection)) return row.collection.split(':')[1]!;
+    return null;
+  };
+  const name = [...rows.values()].map(collectionOf).find((c) => c !== null);
+  if (!name) return false;
+  for (const [id, row] of [...rows]) if (collectionOf(row) === name) rows.delete(id);
+  return true;
+}
+
 export interface World {
   readonly runner: ServiceRunner;
   /** Where a run being debugged writes what happens. */
@@ -195,6 +234,9 @@ export interface World {
   appRestarts: number;
   accountDeletions: number;
   monthJumps: number;
+  horizonJumps: number;
+  corruptedBases: number;
+  jumpedThisScenario: boolean;
   people: number;
 }
 
@@ -208,7 +250,12 @@ function noteReached(w: World): void {
         const key = `${collection}/${String(r.id)}`;
         if (!refused.has(key)) w.reached.add(`${push.lane}|${key}|${content(collection, r as JsonObject)}`);
       }
-      for (const id of change.deletes ?? []) w.reached.add(`${push.lane}|${collection}/${id}|null`);
+      // A delete is a plain id or the id with the stamp it was based on; a refused one did not reach.
+      for (const entry of change.deletes ?? []) {
+        const id = typeof entry === 'string' ? entry : String((entry as { id?: unknown }).id);
+        const key = `${collection}/${id}`;
+        if (!refused.has(key)) w.reached.add(`${push.lane}|${key}|null`);
+      }
     }
   }
 }
@@ -370,6 +417,23 @@ async function runStep(
     case 'flaky':
       w.proxy.setFlaky(phone.lane, step.chance, FAULTS);
       break;
+    case 'pastHorizon':
+      // Once per scenario: the phone is away while the service's clock moves past the horizon; the
+      // others' next pushes make it forget their deletes.
+      if (w.jumpedThisScenario) break;
+      w.jumpedThisScenario = true;
+      w.proxy.setSteady(phone.lane, 'refuse');
+      phone.connectivity.emit(['none']);
+      w.runner.clockOffsetMs += HORIZON_JUMP_MS;
+      w.horizonJumps += 1;
+      break;
+    case 'corruptBase':
+      resolve(w, phone, tracker);
+      if (await corruptStoredBase(phone)) w.corruptedBases += 1;
+      await restartApp(phone);
+      tracker.follow(phone, w.trace);
+      w.appRestarts += 1;
+      break;
     case 'restart':
       await w.runner.restart();
       break;
@@ -413,6 +477,7 @@ async function runStep(
 export async function runScenario(w: World, scenario: Scenario): Promise<ScenarioFigures> {
   const start = new Date(2026, 0, 20, 10, 0, 0);
   await w.runner.resume();
+  w.jumpedThisScenario = false;
   w.proxy.random = seededRandom(scenario.dice);
   const { phones, familyId, emails } = await setUp(w, scenario.devices, start);
   const trackers = phones.map((p) => {
@@ -547,6 +612,9 @@ export async function createWorld(seed: number, capMs: number, slowMs: number): 
     appRestarts: 0,
     accountDeletions: 0,
     monthJumps: 0,
+    horizonJumps: 0,
+    corruptedBases: 0,
+    jumpedThisScenario: false,
     people: 0,
   };
 }
@@ -603,6 +671,8 @@ export async function runConvergence(options: ConvergenceOptions): Promise<Conve
     appRestarts: w.appRestarts,
     accountDeletions: w.accountDeletions,
     monthJumps: w.monthJumps,
+    horizonJumps: w.horizonJumps,
+    corruptedBases: w.corruptedBases,
     seconds: (Date.now() - started) / 1000,
     failure,
   };

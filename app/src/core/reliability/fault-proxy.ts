@@ -10,6 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 export type Fault =
   /** The connection is dropped before anything is read: no answer at all. */
@@ -27,10 +28,27 @@ export type Fault =
 
 export const FAULTS: readonly Fault[] = ['refuse', 'error500', 'slow', 'cutRequest', 'cutAnswer', 'portal'];
 
+/** The answer's bytes as the service meant them: a compressed answer is read after decompressing it. */
+function decoded(bytes: Buffer, encoding: string | undefined): Buffer {
+  switch (encoding) {
+    case 'gzip':
+      return gunzipSync(bytes);
+    case 'br':
+      return brotliDecompressSync(bytes);
+    case 'deflate':
+      return inflateSync(bytes);
+    default:
+      return bytes;
+  }
+}
+
 export interface PushSeen {
   readonly lane: string;
   /** The change set as the service received it. */
-  readonly changes: Record<string, { upserts?: Record<string, unknown>[]; deletes?: string[] }>;
+  readonly changes: Record<
+    string,
+    { upserts?: Record<string, unknown>[]; deletes?: (string | { id: string })[] }
+  >;
   /** The service's status and the conflicts it reported ("collection/id"). */
   readonly status: number;
   readonly conflicts: readonly string[];
@@ -208,7 +226,8 @@ export class FaultProxy {
           );
           const isPush = req.method === 'POST' && path.startsWith('/api/sync');
           const delivered = fault !== 'slow' && fault !== 'cutAnswer';
-          if (isPush) this.recordPush(lane, body, status, bytes, delivered);
+          if (isPush)
+            this.recordPush(lane, body, status, bytes, answer.headers['content-encoding'], delivered);
           const send = () => {
             if (res.destroyed) return;
             const outHeaders = { ...answer.headers };
@@ -234,8 +253,16 @@ export class FaultProxy {
     up.end(body);
   }
 
-  private recordPush(lane: string, body: Buffer, status: number, answer: Buffer, delivered: boolean): void {
+  private recordPush(
+    lane: string,
+    body: Buffer,
+    status: number,
+    raw: Buffer,
+    encoding: string | undefined,
+    delivered: boolean,
+  ): void {
     try {
+      const answer = decoded(raw, encoding);
       const sent = JSON.parse(body.toString('utf8')) as { changes: PushSeen['changes'] };
       const conflicts =
         status === 200

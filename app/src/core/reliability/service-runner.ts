@@ -65,6 +65,9 @@ export class ServiceRunner {
   }
 
   /** Starts on the same port with the same data. */
+  /** How far the service's clock stands ahead of the wall clock (a jump past the tombstone horizon). */
+  clockOffsetMs = 0;
+
   async resume(): Promise<void> {
     if (this.app) return;
     const { buildKovela, readSettings, noOcr } = await serviceModules();
@@ -76,6 +79,7 @@ export class ServiceRunner {
     };
     const { app } = await buildKovela(settings, {
       ocr: noOcr,
+      clock: { now: () => Date.now() + this.clockOffsetMs },
       limits: { accountFailures: 1_000_000, perAddress: { max: 10_000_000, windowMs: 15 * 60 * 1000 } },
     });
     await app.listen({ port: this.port, host: '127.0.0.1' });

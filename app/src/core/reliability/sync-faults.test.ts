@@ -114,10 +114,10 @@ describe('a sync cycle under network faults at exact moments', () => {
     ok(a.store.updateTransaction(tx.id, tx.categoryName, tx.date, 'Ayşe', 50), 'edit');
     await a.store.sync({ wait: true });
     ok(b.store.updateTransaction(tx.id, tx.categoryName, tx.date, 'Mehmet', 50), 'edit');
-    // B's cycle: its push meets the conflict, its pull gives the edit up; a change made meanwhile is
-    // pushed after the pull, and that push gets no answer.
+    // B's cycle: its push (which also pulls) meets the conflict and the merge gives the edit up; a
+    // change made meanwhile is pushed after the merge, and that push gets no answer.
     w.proxy.script(b.lane, 'POST', '/sync', [null, 'refuse']);
-    const pull = b.http.hold((r) => r.method === 'GET' && r.url.includes('/api/sync'));
+    const pull = b.http.hold((r) => r.method === 'POST' && r.url.includes('/api/sync'));
     const cycle = b.store.sync({ wait: true });
     await pull.reached;
     ok(

@@ -4,7 +4,8 @@ import { AppConfig } from '../config/app-config';
 import type { Family, FamilyMember, UserProfile } from '../models/family';
 import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Logger } from '../platform/logger';
-import type { JsonObject, SyncChanges } from './sync-engine';
+import { readBookAnswer, readConflicts, type BookAnswer, type PushAnswer } from './sync-answer';
+import { SyncChanges, type JsonObject } from './sync-engine';
 
 export class ApiException extends Error {
   constructor(
@@ -47,6 +48,9 @@ export const timeoutMessage = 'Sunucu zamanında yanıt vermedi. Lütfen tekrar 
 export const networkMessage = 'Sunucuya bağlanılamadı. Lütfen internetinizi kontrol edin.';
 
 const SECOND = 1000;
+
+/** The answer of a request with If-None-Match whose tag is current: nothing changed. */
+const notModified: JsonObject = Object.freeze({});
 const imageCacheLimit = 41;
 
 type Query = Readonly<Record<string, string>>;
@@ -165,7 +169,12 @@ export class KovelaApiService {
   async _request(
     method: 'GET' | 'POST',
     path: string,
-    options: { body?: Readonly<Record<string, unknown>>; query?: Query; timeout?: number } = {},
+    options: {
+      body?: Readonly<Record<string, unknown>>;
+      query?: Query;
+      timeout?: number;
+      headers?: Readonly<Record<string, string>>;
+    } = {},
   ): Promise<JsonObject> {
     const http = this._client;
     const url = withQuery(this._config.apiBaseUrl + path, options.query);
@@ -174,11 +183,11 @@ export class KovelaApiService {
     try {
       response =
         method === 'GET'
-          ? await http.send({ method, url, headers: this._headers(), timeoutMs })
+          ? await http.send({ method, url, headers: { ...this._headers(), ...options.headers }, timeoutMs })
           : await http.send({
               method,
               url,
-              headers: this._headers(),
+              headers: { ...this._headers(), ...options.headers },
               body: new TextEncoder().encode(JSON.stringify(options.body ?? {})),
               timeoutMs,
             });
@@ -187,6 +196,7 @@ export class KovelaApiService {
       this._logger?.log(`API ${method} ${path} ağ hatası: ${String(e)}`);
       throw new ApiException(networkMessage);
     }
+    if (response.status === 304) return notModified;
     const json = decodeObject(response.body);
     if (response.status >= 200 && response.status <= 299) return json;
     const error = json['error'];
@@ -351,18 +361,52 @@ export class KovelaApiService {
   }
 
   /** Sends a change set; returns the "{collection}/{id}" keys the service refused as conflicts. */
-  async pushChanges(familyId: string, changes: SyncChanges): Promise<string[]> {
-    if (changes.isEmpty) return [];
+  async pushChanges(
+    familyId: string,
+    changes: SyncChanges | Readonly<Record<string, unknown>>,
+  ): Promise<string[]> {
+    const wire = changes instanceof SyncChanges ? changes.toJson() : changes;
+    if (Object.keys(wire).length === 0) return [];
     const r = await this._request('POST', '/sync', {
-      body: { family_id: familyId, changes: changes.toJson() },
+      body: { family_id: familyId, changes: wire },
       timeout: 30 * SECOND,
     });
-    const list = r['conflicts'];
-    // Without the list nothing says what the service took: read as "no conflicts", every change would
-    // count as stored and be dropped from the device by the next pull.
-    if (!Array.isArray(list))
-      throw new MalformedResponseError('pushChanges: the answer has no "conflicts" list');
-    return list.filter(isObject).map((c) => `${textOr(c['collection'], '')}/${textOr(c['id'], '')}`);
+    return readConflicts(r, 'pushChanges');
+  }
+
+  /**
+   * What changed in the family's book after `since` (null or a stamp the service cannot answer from:
+   * the whole book, "full"). Null when the book is still at `since` (the service answered 304).
+   */
+  async pullFamilyChanges(familyId: string, since: string | null): Promise<BookAnswer | null> {
+    const r = await this._request('GET', '/sync', {
+      query: { family_id: familyId, since: since ?? '' },
+      headers: since === null ? undefined : { 'If-None-Match': `"${since}"` },
+      // A whole book of many thousands of records takes a while on a slow line.
+      timeout: since === null ? 60 * SECOND : 15 * SECOND,
+    });
+    if (r === notModified) return null;
+    return readBookAnswer(r, 'pullFamilyChanges');
+  }
+
+  /** The request of the family's live stream of book versions (server-sent events). */
+  syncEventsRequest(familyId: string): { url: string; headers: Record<string, string> } {
+    const headers: Record<string, string> = {};
+    if (this.authToken !== null) headers['Authorization'] = `Bearer ${this.authToken}`;
+    return { url: withQuery(this._config.apiBaseUrl + '/sync/events', { family_id: familyId }), headers };
+  }
+
+  /** A push whose answer also tells what changed after `since`, read after the push: one round trip. */
+  async pushChangesSince(
+    familyId: string,
+    changes: Readonly<Record<string, unknown>>,
+    since: string | null,
+  ): Promise<PushAnswer> {
+    const r = await this._request('POST', '/sync', {
+      body: { family_id: familyId, changes, since: since ?? '' },
+      timeout: 30 * SECOND,
+    });
+    return { conflicts: readConflicts(r, 'pushChangesSince'), book: readBookAnswer(r, 'pushChangesSince') };
   }
 
   // Receipts and recognition

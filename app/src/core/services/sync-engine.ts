@@ -2,6 +2,7 @@
 // and their conversion to and from the family data document. Pure functions over JSON values: nothing
 // here knows the network, the store or what a record means.
 
+import { COLLECTIONS } from '@kovela/wire';
 import { isStableList, isStableRecord, ListTextCache, sameJsonText, stableCopy } from './snapshot-cache';
 
 export type JsonPrimitive = string | number | boolean | null;
@@ -11,19 +12,7 @@ export interface JsonObject {
 }
 
 /** The collections of a family book, in the order in which they are always written and visited. */
-export const familyDataCollections = [
-  'accounts',
-  'transactions',
-  'shopping_items',
-  'receipts',
-  'installment_plans',
-  'debts',
-  'savings_goals',
-  'kid_profiles',
-  'kid_expenses',
-  'categories',
-  'recurring_rules',
-] as const;
+export const familyDataCollections = COLLECTIONS;
 export type FamilyDataCollection = (typeof familyDataCollections)[number];
 
 /** The JSON form of a family's book: each collection a list of record objects. */

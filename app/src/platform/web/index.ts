@@ -2,6 +2,7 @@ import type { Platform } from '../../core/platform';
 import { SystemClock } from '../../core/platform/memory';
 import { WebConnectivity } from './connectivity';
 import { WebDisplay } from './display';
+import { FetchEventStream } from './event-stream';
 import { FetchHttpClient } from './http';
 import { webIds } from './ids';
 import { ConsoleLogger } from './logger';
@@ -17,6 +18,7 @@ import { WindowUrlOpener } from './url-opener';
 
 export { WebConnectivity } from './connectivity';
 export { WebDisplay } from './display';
+export { FetchEventStream } from './event-stream';
 export { FetchHttpClient } from './http';
 export { webIds } from './ids';
 export { ConsoleLogger } from './logger';
@@ -79,6 +81,7 @@ export function createWebPlatform(
     urlOpener: new WindowUrlOpener(),
     logger,
     display: new WebDisplay(),
+    events: new FetchEventStream(),
     ...overrides,
   };
 }
