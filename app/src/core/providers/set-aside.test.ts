@@ -17,41 +17,59 @@ afterAll(() => service?.close());
 
 const amounts = (d: Device) => d.store.state.transactions.map((t) => t.amount);
 
-/** Phone a edits the movement to 70; phone b, from the older version, edits it to 90 or deletes it. */
-async function conflicting(bDeletes: boolean) {
+/**
+ * Phone a edits the movement to 70; phone b, from the older version, edits it to 90 or deletes it —
+ * online (the service refuses b's push) or offline first (b's push gets no answer, and only the pull
+ * after the connection returns shows the other edit).
+ */
+async function conflicting(bDeletes: boolean, offline = false) {
   const { a, b } = await service.sharedFamily();
   await b.store.sync({ wait: true });
   const tx = a.store.state.transactions[0];
-  expect(a.store.updateTransaction(tx.id, tx.categoryName, tx.date, tx.note, 70)).toBeNull();
-  await a.store.sync({ wait: true });
+  b.http.offline = offline;
   const change = bDeletes
     ? b.store.deleteTransaction(tx.id)
     : b.store.updateTransaction(tx.id, tx.categoryName, tx.date, tx.note, 90);
   expect(change).toBeNull();
+  if (offline) {
+    await b.store.sync({ wait: true });
+    expect(b.store.state.isOffline).toBe(true);
+  }
+  expect(a.store.updateTransaction(tx.id, tx.categoryName, tx.date, tx.note, 70)).toBeNull();
+  await a.store.sync({ wait: true });
+  b.http.offline = false;
   await b.store.sync({ wait: true });
   return { a, b, id: tx.id };
 }
 
 describe('versions set aside by the sync', () => {
-  it('sets the local version aside beside the family’s, keeps the message and keeps it across a restart', async () => {
-    const { b, id } = await conflicting(false);
-    expect(b.store.state.syncError).toBe(conflictMessage(1));
-    expect(amounts(b)).toEqual([70]);
-    const [entry] = b.store.state.setAside;
-    expect(b.store.state.setAside).toHaveLength(1);
-    expect(entry).toMatchObject({
-      collection: 'transactions',
-      id,
-      mine: { amount: 90 },
-      theirs: { amount: 70 },
-    });
+  it.each([
+    { when: 'refused by the service', offline: false },
+    { when: 'sent while offline', offline: true },
+  ])(
+    'sets a change $when aside beside the family’s version, told, and kept across a restart',
+    async ({ offline }) => {
+      const { a, b, id } = await conflicting(false, offline);
+      expect(b.store.state.syncError).toBe(conflictMessage(1));
+      expect(amounts(b)).toEqual([70]);
+      const [entry] = b.store.state.setAside;
+      expect(b.store.state.setAside).toHaveLength(1);
+      expect(entry).toMatchObject({
+        collection: 'transactions',
+        id,
+        mine: { amount: 90 },
+        theirs: { amount: 70 },
+      });
 
-    b.store.dispose();
-    const again = await startDevice(service.apiBase, service.http, { sameAs: b });
-    await again.store.sync({ wait: true });
-    expect(again.store.state.setAside).toEqual([entry]);
-    expect(again.store.state.pendingSyncCount).toBe(0);
-  });
+      b.store.dispose();
+      const again = await startDevice(service.apiBase, service.http, { sameAs: b });
+      await again.store.sync({ wait: true });
+      expect(again.store.state.setAside).toEqual([entry]);
+      expect(again.store.state.pendingSyncCount).toBe(0);
+      await a.store.sync({ wait: true });
+      expect(amounts(a)).toEqual([70]);
+    },
+  );
 
   it.each([
     { title: 'keeping the family’s version', bDeletes: false, action: 'keep', after: [70] },

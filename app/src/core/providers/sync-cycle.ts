@@ -29,7 +29,7 @@ import {
 } from './sync-remote';
 import { followLiveUpdates } from './live-updates';
 import { withSetAside, type SetAsideRecord } from './set-aside';
-import { addUntold, baseSettledBy, hasInDoubt, noteInDoubt, takeUntold } from './sync-extra';
+import { addUntold, hasInDoubt, noteInDoubt, settleInDoubt, takeUntold } from './sync-extra';
 
 /** Families are re-read by the cycle at most this often, unless forced. */
 export const familiesRefreshIntervalMs = 300_000;
@@ -338,7 +338,9 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   const remote = known.remote.snapshot;
 
   const mine = localSnapshot(store);
-  let local = diffSnapshots(mine, baseSettledBy(store, familyId, remote));
+  const settled = settleInDoubt(store, familyId, remote);
+  for (const key of settled.conflicts) store._conflictKeys.add(key);
+  let local = diffSnapshots(mine, settled.base);
   let lost: SetAsideRecord[] = [];
   if (store._conflictKeys.size > 0) {
     lost = lostChanges(store._conflictKeys, mine, remote, store.platform.clock.now().toISOString());
