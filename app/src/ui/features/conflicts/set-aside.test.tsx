@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { makeAccount, makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
@@ -53,5 +53,18 @@ describe('records set aside by a sync', () => {
     expect(store.state.accounts[0].currentBalance).toBe(1000 - amount);
     expect(within(dialog).getByText(setAsideTexts.empty)).toBeTruthy();
     expect(screen.queryAllByText('1 kayıt başka bir cihazda değiştirildi')).toHaveLength(0);
+  });
+
+  it.each([
+    { from: 'the dashboard', tab: 'Özet', within: () => screen.getByRole('tabpanel', { name: 'Özet' }) },
+    { from: 'the sync tile', tab: 'Diğer', within: () => screen.getByTestId('sync-tile') },
+  ])('open the list from $from', async ({ tab, within: place }) => {
+    shellWithConflict();
+    await userEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: tab }));
+    const region = await waitFor(place);
+    expect(within(region).getByText(/1 kayıt başka bir cihazda değiştirildi/)).toBeTruthy();
+    await userEvent.click(within(region).getByRole('button', { name: 'Göster' }));
+    const dialog = await screen.findByRole('dialog', { name: setAsideTexts.title });
+    expect(within(dialog).getByRole('button', { name: setAsideTexts.applyMine })).toBeTruthy();
   });
 });
