@@ -478,7 +478,8 @@ export class AppStateStoreCore {
 
   /**
    * The bookkeeping record with the sync cycle's own fields (the stamp the book is complete up to,
-   * pushes in doubt, conflicts not yet told and the versions set aside) as they are now: a new record when one changed.
+   * pushes in doubt, conflicts not yet told and the versions set aside) as they are now: a new record
+   * when one changed.
    */
   private _bookkeepingWithSync(): FamilyBookkeeping {
     const current = this._bookkeeping;
