@@ -3,9 +3,7 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-import { setAsideNoticeText } from '../../../core/providers/set-aside';
-import { useAppState, useAppStateOf, useStore } from '../../app-store';
-import { showSetAsideLabel, useOpenSetAside } from '../conflicts';
+import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { deviceStorageNote } from './device-storage-note';
 import { syncColors, syncTileView, type SyncIcon, type SyncTone } from './more-logic';
@@ -22,8 +20,6 @@ export function SyncTile() {
   const x = useAppThemeX();
   const view = syncTileView(state);
   const storageNote = deviceStorageNote(state);
-  const setAside = useAppState((s) => s.setAside.length);
-  const openSetAside = useOpenSetAside();
   const tones: Record<SyncTone, string> = {
     muted: x.mutedText,
     error: syncColors.error,
@@ -53,24 +49,15 @@ export function SyncTile() {
       <ListItemText
         primary="Bulut Senkronizasyonu"
         secondary={
-          <>
-            {view.subtitle}
-            {storageNote !== null && (
-              <>
-                <br />
-                <span data-testid="device-storage-note">{storageNote}</span>
-              </>
-            )}
-            {setAside > 0 && openSetAside !== null && (
-              <>
-                <br />
-                <span>{setAsideNoticeText(setAside)} </span>
-                <Button size="small" onClick={openSetAside} sx={{ minWidth: 0, p: 0, fontWeight: 800 }}>
-                  {showSetAsideLabel}
-                </Button>
-              </>
-            )}
-          </>
+          storageNote === null ? (
+            view.subtitle
+          ) : (
+            <>
+              {view.subtitle}
+              <br />
+              <span data-testid="device-storage-note">{storageNote}</span>
+            </>
+          )
         }
         slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: x.textShade(color) } } }}
       />

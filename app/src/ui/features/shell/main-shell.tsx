@@ -8,7 +8,6 @@ import { useAppStateOf } from '../../app-store';
 import { useIsWide } from '../common/bottom-sheet';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
-import { SetAsideProvider } from '../conflicts';
 import { DashboardScreen } from '../dashboard';
 import { ConnectionStatusBar } from './connection-status-bar';
 import { lazyScreen } from './lazy-screen';
@@ -204,9 +203,7 @@ export function MainShell() {
         setImportOpen(true);
       }}
     >
-      <SetAsideProvider>
-        <ShellFrame />
-      </SetAsideProvider>
+      <ShellFrame />
       {importUsed && <StatementImport.Screen open={importOpen} onClose={() => setImportOpen(false)} />}
     </QuickActionProvider>
   );
