@@ -47,6 +47,7 @@ import {
   updateAccount,
   updateTransaction,
 } from './operations/transactions';
+import { applyMineAgain, keepFamilyVersion } from './set-aside';
 import { ConnectedStore, type AppStateNotifierOptions } from './connected-store';
 
 export * from './store-core';
@@ -334,6 +335,19 @@ export class AppStateNotifier extends ConnectedStore {
 
   deleteReceipt(receiptId: string): string | null {
     return this._apply(deleteReceipt, { receiptId });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Versions set aside by the sync cycle
+
+  /** Discards this device's set-aside version of a record ("{collection}/{id}"): the family's stays. */
+  keepFamilyVersion(key: string): void {
+    this._apply(keepFamilyVersion, { key });
+  }
+
+  /** Applies this device's set-aside version again, as a new edit of the current book that syncs normally. */
+  applyMineAgain(key: string): string | null {
+    return this._apply(applyMineAgain, { key });
   }
 
   // ---------------------------------------------------------------------------------------------

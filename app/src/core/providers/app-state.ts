@@ -21,6 +21,7 @@ import { SystemClock } from '../platform/memory';
 import { convertCurrency, monthlySpendingByCategory, monthlySpendingOf } from '../services/ledger';
 import { forEachInMonth } from '../services/newest-first';
 import { Money } from '../utils/money';
+import type { SetAsideRecord } from './set-aside';
 
 export const ThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type ThemeMode = (typeof ThemeMode)[keyof typeof ThemeMode];
@@ -94,6 +95,8 @@ export interface AppStateFields {
   readonly themeMode: ThemeMode;
   /** How the book is kept on this device: a failed save, the browser's answer on keeping it, a loss. */
   readonly deviceStorage: DeviceStorageStatus;
+  /** Local versions a sync gave up for another device's, kept until the user decides (oldest first). */
+  readonly setAside: readonly SetAsideRecord[];
 }
 
 export interface DeviceStorageStatus {
@@ -163,6 +166,8 @@ const emptyBook: FamilyBook = Object.freeze({
   recurringRules: Object.freeze([]),
 });
 
+const noSetAside: readonly SetAsideRecord[] = Object.freeze([]);
+
 const initialFields: AppStateFields = {
   user: null,
   families: Object.freeze([]),
@@ -182,6 +187,7 @@ const initialFields: AppStateFields = {
   driveNeedsReconnect: false,
   themeMode: ThemeMode.system,
   deviceStorage: deviceStorageUnknown,
+  setAside: noSetAside,
 };
 
 const systemClock: Clock = new SystemClock();
@@ -238,6 +244,7 @@ export class AppState implements AppStateFields {
   readonly driveNeedsReconnect!: boolean;
   readonly themeMode!: ThemeMode;
   readonly deviceStorage!: DeviceStorageStatus;
+  readonly setAside!: readonly SetAsideRecord[];
   readonly #clock: Clock;
 
   /** Builds a state from every field; use `initial()` and `copyWith` for the usual cases. */
@@ -272,6 +279,7 @@ export class AppState implements AppStateFields {
     self.driveNeedsReconnect = fields.driveNeedsReconnect;
     self.themeMode = fields.themeMode;
     self.deviceStorage = fields.deviceStorage;
+    self.setAside = fields.setAside;
     Object.freeze(this);
   }
 
@@ -322,6 +330,7 @@ export class AppState implements AppStateFields {
         driveNeedsReconnect: c.driveNeedsReconnect ?? this.driveNeedsReconnect,
         themeMode: c.themeMode ?? this.themeMode,
         deviceStorage: c.deviceStorage ?? this.deviceStorage,
+        setAside: c.setAside ?? this.setAside,
       },
       this.#clock,
     );
@@ -329,7 +338,7 @@ export class AppState implements AppStateFields {
 
   /** The same user, families, selection, rates and settings with an empty book, nothing pending, no sync error. */
   withoutFamilyData(): AppState {
-    return this.copyWith({ ...emptyBook, pendingSyncCount: 0, clearSyncError: true });
+    return this.copyWith({ ...emptyBook, pendingSyncCount: 0, clearSyncError: true, setAside: noSetAside });
   }
 
   // Role flags

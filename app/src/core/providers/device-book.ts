@@ -38,6 +38,8 @@ export interface FamilyBookkeeping extends BookkeepingRecord {
   readonly since?: string | null;
   /** Pushes whose answer never came and conflicts not yet told, as the sync cycle encodes them. */
   readonly extra?: string | null;
+  /** Local versions a sync gave up for another device's, until the user decides (`encodeSetAside`). */
+  readonly setAside?: string | null;
 }
 
 export const bookkeepingFormat = 1;

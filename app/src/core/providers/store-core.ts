@@ -39,6 +39,9 @@ import {
   type FamilyRows,
 } from './device-book';
 import { StorageFullError } from '../platform/preferences';
+import { decodeSetAside, encodeSetAside, type SetAsideRecord } from './set-aside';
+
+const noSetAside: readonly SetAsideRecord[] = Object.freeze([]);
 
 /** Preference-store keys of a family's book and sync bookkeeping on this device. */
 /**
@@ -475,12 +478,23 @@ export class AppStateStoreCore {
 
   /**
    * The bookkeeping record with the sync cycle's own fields (the stamp the book is complete up to,
-   * pushes in doubt and conflicts not yet told) as they are now: a new record when one changed.
+   * pushes in doubt, conflicts not yet told and the versions set aside) as they are now: a new record
+   * when one changed.
    */
   private _bookkeepingWithSync(): FamilyBookkeeping {
     const current = this._bookkeeping;
-    if (current.since === this._syncSince && current.extra === this._syncExtra) return current;
-    this._bookkeeping = Object.freeze({ ...current, since: this._syncSince, extra: this._syncExtra });
+    const setAside = encodeSetAside(this._state.setAside);
+    const same =
+      current.since === this._syncSince &&
+      current.extra === this._syncExtra &&
+      (current.setAside ?? null) === setAside;
+    if (same) return current;
+    this._bookkeeping = Object.freeze({
+      ...current,
+      since: this._syncSince,
+      extra: this._syncExtra,
+      setAside,
+    });
     return this._bookkeeping;
   }
 
@@ -522,6 +536,7 @@ export class AppStateStoreCore {
     this._syncBaseFamilyId = familyId;
     this._bookkeeping = newBookkeeping();
     this._held = unknownRows(familyId);
+    if (this._state.setAside.length > 0) this._publish(this._state.copyWith({ setAside: noSetAside }));
     let stored: StoredFamily | null = null;
     const writesBefore = this._writesDone;
     let outcome: { bookRead: boolean; unreadable: boolean };
@@ -611,7 +626,8 @@ export class AppStateStoreCore {
       const text = documentText(texts.book);
       try {
         document = JSON.parse(text) as Record<string, unknown>;
-        this._publish(parseFamilyData(this._state, familyId, document, this._parseOptions()));
+        const read = parseFamilyData(this._state, familyId, document, this._parseOptions());
+        this._publish(read.copyWith({ setAside: decodeSetAside(this._bookkeeping.setAside) }));
         bookRead = true;
       } catch (error) {
         unreadable = true;

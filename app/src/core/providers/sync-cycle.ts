@@ -28,7 +28,8 @@ import {
   type Remote,
 } from './sync-remote';
 import { followLiveUpdates } from './live-updates';
-import { addUntold, baseSettledBy, hasInDoubt, noteInDoubt, takeUntold } from './sync-extra';
+import { withSetAside, type SetAsideRecord } from './set-aside';
+import { addUntold, hasInDoubt, noteInDoubt, settleInDoubt, takeUntold } from './sync-extra';
 
 /** Families are re-read by the cycle at most this often, unless forced. */
 export const familiesRefreshIntervalMs = 300_000;
@@ -40,7 +41,6 @@ export function conflictMessage(count: number): string {
 export function unexpectedSyncErrorMessage(error: unknown): string {
   return `Senkronizasyon hatası: ${String(error)}`;
 }
-
 
 function parseOptions(store: StoreInternals) {
   return { now: store.platform.clock.now(), ids: store.platform.ids };
@@ -338,12 +338,15 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   const remote = known.remote.snapshot;
 
   const mine = localSnapshot(store);
-  let local = diffSnapshots(mine, baseSettledBy(store, familyId, remote));
-  let conflicts = 0;
+  const settled = settleInDoubt(store, familyId, remote);
+  for (const key of settled.conflicts) store._conflictKeys.add(key);
+  let local = diffSnapshots(mine, settled.base);
+  let lost: SetAsideRecord[] = [];
   if (store._conflictKeys.size > 0) {
-    conflicts = countLostChanges(store._conflictKeys, mine, remote);
+    lost = lostChanges(store._conflictKeys, mine, remote, store.platform.clock.now().toISOString());
     local = withoutConflicts(store, local);
   }
+  const conflicts = lost.length;
   const readOnly = store.state.isReadOnly;
   if (readOnly) local = new SyncChanges();
   const merged = applyChanges(remote, local);
@@ -359,6 +362,8 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   store._syncSince = known.until;
   keysSentSincePull(store, familyId).clear();
   if (next !== null) store._publish(next);
+  if (lost.length > 0)
+    store._publish(store.state.copyWith({ setAside: withSetAside(store.state.setAside, lost) }));
 
   if (!readOnly) {
     await store._migrateBalancesOnce(familyId);
@@ -390,24 +395,35 @@ async function finishCycle(store: StoreInternals, familyId: string, changed: boo
 }
 
 /**
- * The refused records whose local version differs from the service's in more than derived figures.
- * An account's current balance follows from its transactions and is recomputed after the merge, so
- * two devices booking into the same account meanwhile lose nothing and are not reported.
+ * The refused records whose local version differs from the service's in more than derived figures,
+ * as set aside. An account's current balance follows from its transactions and is recomputed after
+ * the merge, so two devices booking into the same account meanwhile lose nothing and are not reported;
+ * nor is an edit both devices made alike.
  */
-function countLostChanges(keys: ReadonlySet<string>, mine: Snapshot, remote: Snapshot): number {
-  let count = 0;
+function lostChanges(
+  keys: ReadonlySet<string>,
+  mine: Snapshot,
+  remote: Snapshot,
+  at: string,
+): SetAsideRecord[] {
+  const lost: SetAsideRecord[] = [];
   for (const key of keys) {
     const slash = key.indexOf('/');
-    const name = key.slice(0, slash);
+    const collection = key.slice(0, slash);
     const id = key.slice(slash + 1);
-    const local = mine.get(name)?.get(id);
-    const theirs = remote.get(name)?.get(id);
-    if (name === 'accounts' && local && theirs && sameApartFrom(local, theirs, derivedAccountKeys)) continue;
-    count += 1;
+    const local = mine.get(collection)?.get(id) ?? null;
+    const theirs = remote.get(collection)?.get(id) ?? null;
+    if (local && theirs) {
+      const ignored = collection === 'accounts' ? derivedAccountKeys : noKeys;
+      if (sameApartFrom(local, theirs, ignored)) continue;
+    }
+    if (local === null && theirs === null) continue;
+    lost.push({ collection, id, mine: local, theirs, at });
   }
-  return count;
+  return lost;
 }
 
+const noKeys: ReadonlySet<string> = new Set();
 const derivedAccountKeys: ReadonlySet<string> = new Set(['current_balance']);
 
 function sameApartFrom(a: JsonObject, b: JsonObject, ignored: ReadonlySet<string>): boolean {

@@ -6,7 +6,8 @@
 //   and the pull settles them: what the service holds exactly as sent was applied, so the base moves
 //   over it as if the answer had come. Otherwise a record added, sent and then deleted on the device
 //   would come back with the pull, and a record sent and edited again would be refused as a conflict
-//   with itself.
+//   with itself. A record the pull shows changed by another device meanwhile is a conflict of this
+//   device's change, told and set aside like one the service refused.
 // - Local changes a merge gave up for the service's version, not yet reported: a cycle that fails (or
 //   an app that is closed) after its merge would otherwise never tell them, since the conflict keys
 //   are spent. The cycle's end reports them, also when it ends in a failure.
@@ -21,7 +22,6 @@ interface Extra {
   inDoubtDeletes?: string[];
   untold?: number;
 }
-
 
 /** The bookkeeping of `familyId`; it is loaded and saved with that family's base. */
 function read(store: StoreInternals, familyId: string): Extra {
@@ -75,24 +75,39 @@ export function hasInDoubt(store: StoreInternals, familyId: string): boolean {
   return Object.keys(extra.inDoubtUpserts ?? {}).length > 0 || (extra.inDoubtDeletes ?? []).length > 0;
 }
 
-/** The sync base with what the pulled book shows of the pushes in doubt; they are settled by it. */
-export function baseSettledBy(store: StoreInternals, familyId: string, remote: Snapshot): Snapshot {
+/**
+ * The sync base with what the pulled book shows of the pushes in doubt; they are settled by it. A
+ * record the service holds neither as sent nor as it was in the base was changed by another device
+ * meanwhile: the push either never landed or was overwritten, and this device's version was made from
+ * an older one. Its key is returned among the conflicts, as the service would have refused it.
+ */
+export function settleInDoubt(
+  store: StoreInternals,
+  familyId: string,
+  remote: Snapshot,
+): { base: Snapshot; conflicts: string[] } {
   const extra = read(store, familyId);
-  if (!hasInDoubt(store, familyId)) return store._syncBase;
+  if (!hasInDoubt(store, familyId)) return { base: store._syncBase, conflicts: [] };
   write(store, familyId, { untold: extra.untold });
   const upserts = new Map<string, JsonObject[]>();
   const deletes = new Map<string, string[]>();
+  const conflicts: string[] = [];
   const split = (key: string) => [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
+  const changedElsewhere = (name: string, id: string) =>
+    JSON.stringify(remote.get(name)?.get(id) ?? null) !==
+    JSON.stringify(store._syncBase.get(name)?.get(id) ?? null);
   for (const [key, text] of Object.entries(extra.inDoubtUpserts ?? {})) {
     const [name, id] = split(key);
     const theirs = remote.get(name)?.get(id);
     if (theirs && JSON.stringify(theirs) === text) upserts.set(name, [...(upserts.get(name) ?? []), theirs]);
+    else if (changedElsewhere(name, id)) conflicts.push(key);
   }
   for (const key of extra.inDoubtDeletes ?? []) {
     const [name, id] = split(key);
     if (!remote.get(name)?.has(id)) deletes.set(name, [...(deletes.get(name) ?? []), id]);
+    else if (changedElsewhere(name, id)) conflicts.push(key);
   }
-  return applyChanges(store._syncBase, new SyncChanges({ upserts, deletes }));
+  return { base: applyChanges(store._syncBase, new SyncChanges({ upserts, deletes })), conflicts };
 }
 
 export function addUntold(store: StoreInternals, familyId: string, count: number): void {

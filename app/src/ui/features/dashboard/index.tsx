@@ -15,6 +15,7 @@ import { useIsWide } from '../common/bottom-sheet';
 import { useNotices } from '../common/notices';
 import { PullToRefresh } from '../common/pull-to-refresh';
 import { useQuickActionSheet } from '../common/quick-action-context';
+import { SetAsideBanner } from '../conflicts';
 import { CategoriesBudgetDialog } from '../settings/categories-budget-screen';
 import {
   BudgetCard,
@@ -205,6 +206,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
             onOpenAccounts={onOpenAccounts}
             onChangeCurrency={(code) => void changeCurrency(code)}
           />
+          <SetAsideBanner />
           {alerts > 0 && <UpcomingAlertsBanner count={alerts} />}
           {receipts > 0 && <UnprocessedReceiptsBanner count={receipts} onOpen={onOpenReceipts} />}
           <QuickActionsRow tiles={dashboardTiles(props)} />

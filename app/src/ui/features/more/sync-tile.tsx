@@ -3,7 +3,9 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-import { useAppStateOf, useStore } from '../../app-store';
+import { setAsideNoticeText } from '../../../core/providers/set-aside';
+import { useAppState, useAppStateOf, useStore } from '../../app-store';
+import { showSetAsideLabel, useOpenSetAside } from '../conflicts';
 import { useAppThemeX } from '../../theme';
 import { deviceStorageNote } from './device-storage-note';
 import { syncColors, syncTileView, type SyncIcon, type SyncTone } from './more-logic';
@@ -20,6 +22,8 @@ export function SyncTile() {
   const x = useAppThemeX();
   const view = syncTileView(state);
   const storageNote = deviceStorageNote(state);
+  const setAside = useAppState((s) => s.setAside.length);
+  const openSetAside = useOpenSetAside();
   const tones: Record<SyncTone, string> = {
     muted: x.mutedText,
     error: syncColors.error,
@@ -49,15 +53,24 @@ export function SyncTile() {
       <ListItemText
         primary="Bulut Senkronizasyonu"
         secondary={
-          storageNote === null ? (
-            view.subtitle
-          ) : (
-            <>
-              {view.subtitle}
-              <br />
-              <span data-testid="device-storage-note">{storageNote}</span>
-            </>
-          )
+          <>
+            {view.subtitle}
+            {storageNote !== null && (
+              <>
+                <br />
+                <span data-testid="device-storage-note">{storageNote}</span>
+              </>
+            )}
+            {setAside > 0 && openSetAside !== null && (
+              <>
+                <br />
+                <span>{setAsideNoticeText(setAside)} </span>
+                <Button size="small" onClick={openSetAside} sx={{ minWidth: 0, p: 0, fontWeight: 800 }}>
+                  {showSetAsideLabel}
+                </Button>
+              </>
+            )}
+          </>
         }
         slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { color: x.textShade(color) } } }}
       />

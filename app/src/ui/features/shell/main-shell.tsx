@@ -8,6 +8,7 @@ import { useAppStateOf } from '../../app-store';
 import { useIsWide } from '../common/bottom-sheet';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
+import { SetAsideProvider } from '../conflicts';
 import { DashboardScreen } from '../dashboard';
 import { ConnectionStatusBar } from './connection-status-bar';
 import { lazyScreen } from './lazy-screen';
@@ -203,7 +204,9 @@ export function MainShell() {
         setImportOpen(true);
       }}
     >
-      <ShellFrame />
+      <SetAsideProvider>
+        <ShellFrame />
+      </SetAsideProvider>
       {importUsed && <StatementImport.Screen open={importOpen} onClose={() => setImportOpen(false)} />}
     </QuickActionProvider>
   );

@@ -1,0 +1,111 @@
+// Local versions the sync cycle gave up for another device's version of the same record: kept on the
+// device with the book (in the family's bookkeeping record) until the user keeps the family's version
+// or applies the local one again, which is then an ordinary edit of the current book.
+import { parseFamilyData, serializeFamilyData } from '../services/family-data';
+import type { JsonObject } from '../services/sync-engine';
+import { applyChanges, snapshotFromData, snapshotToData, SyncChanges } from '../services/sync-engine';
+import type { AppState } from './app-state';
+import type { OperationEnv, OpResult } from './operation';
+import { ok } from './operation';
+
+export interface SetAsideRecord {
+  /** The collection of the family data document ("transactions", "accounts", …). */
+  readonly collection: string;
+  readonly id: string;
+  /** This device's version; null when this device deleted the record. */
+  readonly mine: JsonObject | null;
+  /** The family's version the merge took; null when the record was deleted elsewhere. */
+  readonly theirs: JsonObject | null;
+  /** When it was set aside (ISO-8601). */
+  readonly at: string;
+}
+
+export function setAsideNoticeText(count: number): string {
+  return `${count} kayıt başka bir cihazda değiştirildi`;
+}
+
+export function setAsideKey(record: Pick<SetAsideRecord, 'collection' | 'id'>): string {
+  return `${record.collection}/${record.id}`;
+}
+
+/** The list with `added`; an earlier entry of the same record gives way to the newer one. */
+export function withSetAside(
+  list: readonly SetAsideRecord[],
+  added: readonly SetAsideRecord[],
+): readonly SetAsideRecord[] {
+  if (added.length === 0) return list;
+  const keys = new Set(added.map(setAsideKey));
+  return Object.freeze([...list.filter((r) => !keys.has(setAsideKey(r))), ...added]);
+}
+
+const texts = new WeakMap<readonly SetAsideRecord[], string | null>();
+
+/** The stored form; null for an empty list. */
+export function encodeSetAside(list: readonly SetAsideRecord[]): string | null {
+  if (list.length === 0) return null;
+  let text = texts.get(list);
+  if (text === undefined) {
+    text = JSON.stringify(list);
+    texts.set(list, text);
+  }
+  return text;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored form read back; entries that cannot be read are left out. */
+export function decodeSetAside(text: unknown): readonly SetAsideRecord[] {
+  if (typeof text !== 'string') return Object.freeze([]);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return Object.freeze([]);
+  }
+  if (!Array.isArray(parsed)) return Object.freeze([]);
+  const list = parsed.filter(
+    (r): r is SetAsideRecord =>
+      isObject(r) &&
+      typeof r['collection'] === 'string' &&
+      typeof r['id'] === 'string' &&
+      typeof r['at'] === 'string' &&
+      (r['mine'] === null || isObject(r['mine'])) &&
+      (r['theirs'] === null || isObject(r['theirs'])),
+  );
+  const frozen = Object.freeze(list);
+  texts.set(frozen, JSON.stringify(list));
+  return frozen;
+}
+
+function without(state: AppState, key: string): readonly SetAsideRecord[] {
+  return Object.freeze(state.setAside.filter((r) => setAsideKey(r) !== key));
+}
+
+/** The family's version stays: the set-aside version is discarded. */
+export function keepFamilyVersion(state: AppState, input: { key: string }): OpResult {
+  if (!state.setAside.some((r) => setAsideKey(r) === input.key)) return ok(state);
+  return ok(state.copyWith({ setAside: without(state, input.key) }));
+}
+
+/**
+ * The set-aside version becomes the record again (or, when it was a delete, the record goes): an edit
+ * of the current book like any other, so the next push sends it based on the family's version.
+ */
+export function applyMineAgain(state: AppState, input: { key: string }, env: OperationEnv): OpResult {
+  const entry = state.setAside.find((r) => setAsideKey(r) === input.key);
+  const family = state.selectedFamily;
+  if (!entry || !family) return ok(state);
+  const changes = new SyncChanges(
+    entry.mine === null
+      ? { deletes: new Map([[entry.collection, [entry.id]]]) }
+      : { upserts: new Map([[entry.collection, [entry.mine]]]) },
+  );
+  const book = snapshotFromData(serializeFamilyData(state) as unknown as Record<string, unknown>);
+  const next = parseFamilyData(state, family.id, snapshotToData(applyChanges(book, changes)), {
+    now: env.now,
+    ids: { newId: () => env.newId() },
+  });
+  return ok(next.copyWith({ setAside: without(state, input.key) }));
+}

@@ -1,0 +1,3 @@
+export { SetAsideDialog, setAsideTexts } from './set-aside-dialog';
+export { SetAsideProvider, showSetAsideLabel, useOpenSetAside } from './set-aside-provider';
+export { SetAsideBanner } from './set-aside-banner';
