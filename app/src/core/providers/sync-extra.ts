@@ -93,13 +93,21 @@ export function settleInDoubt(
   const deletes = new Map<string, string[]>();
   const conflicts: string[] = [];
   const split = (key: string) => [key.slice(0, key.indexOf('/')), key.slice(key.indexOf('/') + 1)];
+  // An account's current balance follows from the movements and is recomputed after every merge:
+  // another device's booking changes it without changing what this device sent.
+  const comparable = (name: string, record: JsonObject | null | undefined): string => {
+    if (!record) return 'null';
+    if (name !== 'accounts') return JSON.stringify(record);
+    return JSON.stringify(Object.entries(record).filter(([k]) => k !== 'current_balance'));
+  };
   const changedElsewhere = (name: string, id: string) =>
-    JSON.stringify(remote.get(name)?.get(id) ?? null) !==
-    JSON.stringify(store._syncBase.get(name)?.get(id) ?? null);
+    comparable(name, remote.get(name)?.get(id)) !== comparable(name, store._syncBase.get(name)?.get(id));
   for (const [key, text] of Object.entries(extra.inDoubtUpserts ?? {})) {
     const [name, id] = split(key);
     const theirs = remote.get(name)?.get(id);
-    if (theirs && JSON.stringify(theirs) === text) upserts.set(name, [...(upserts.get(name) ?? []), theirs]);
+    const sent = JSON.parse(text) as JsonObject;
+    if (theirs && comparable(name, theirs) === comparable(name, sent))
+      upserts.set(name, [...(upserts.get(name) ?? []), theirs]);
     else if (changedElsewhere(name, id)) conflicts.push(key);
   }
   for (const key of extra.inDoubtDeletes ?? []) {
