@@ -4,20 +4,10 @@
 import type { AppState, AppStateChanges } from '../app-state';
 import type { OpResult } from '../operation';
 import { ok, refuse } from '../operation';
+import { bookFields } from '../pending-counter';
 
-const bookCollections = [
-  'accounts',
-  'transactions',
-  'shoppingItems',
-  'receipts',
-  'installmentPlans',
-  'debts',
-  'savingsGoals',
-  'kidProfiles',
-  'kidExpenses',
-  'categories',
-  'recurringRules',
-] as const;
+/** The state's lists of the book, one for each collection of the family data document. */
+const bookCollections = Object.values(bookFields);
 type BookCollection = (typeof bookCollections)[number];
 
 interface WithId {
