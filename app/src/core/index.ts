@@ -31,8 +31,6 @@ export * from './services/notification-service';
 export * from './services/receipt-scanner';
 export * from './services/statement-parser';
 export * from './services/report-export';
-export * from './providers/store-internals';
-export * from './providers/connected-store';
 export * from './providers/sync-cycle';
 export * from './providers/session';
 export * from './providers/family-management';

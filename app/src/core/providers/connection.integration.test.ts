@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
 import { newEmail, TestService, testPassword as password } from './connection-test-service';
-import { viewerRollbackMessage } from './store-core';
+import { viewerRollbackMessage } from './book-door';
 
 const conflictText =
   '1 kayıt aynı anda başka bir cihazda değiştirildiği için oradaki sürüm korundu. Gerekirse kaydı yeniden düzenleyin.';
