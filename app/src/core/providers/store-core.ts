@@ -40,24 +40,11 @@ import {
 } from './device-book';
 import { StorageFullError } from '../platform/preferences';
 import { decodeSetAside, encodeSetAside, type SetAsideRecord } from './set-aside';
+import { legacyFamilyKeys, storeKeys } from './device-keys';
 
 const noSetAside: readonly SetAsideRecord[] = Object.freeze([]);
 
-/** Preference-store keys of a family's book and sync bookkeeping on this device. */
-/**
- * Preference-store keys of a family's book as earlier versions kept it (whole documents, read and
- * migrated once into the record store), and of the store's own flags.
- */
-export const storeKeys = {
-  localFamilyData: (familyId: string) => `local_family_data_${familyId}`,
-  syncBase: (familyId: string) => `sync_base_${familyId}`,
-  syncStamps: (familyId: string) => `sync_stamps_${familyId}`,
-  balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
-  /** True once the browser was asked to keep the site's storage (asked at the first login only). */
-  persistenceAsked: 'storage_persistence_asked',
-  /** Where a stored book that could not be read is kept, so that a later save does not destroy it. */
-  unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
-} as const;
+export { storeKeys } from './device-keys';
 
 export const viewerRollbackMessage = 'Bu ailede sadece görüntüleme yetkiniz var; değişiklik kaydedilmedi.';
 export const unreadableBookMessage =
@@ -697,8 +684,7 @@ export class AppStateStoreCore {
     }
     if (this._held?.familyId !== familyId || this._held.book === null) return;
     const prefs = this.platform.preferences;
-    for (const key of [storeKeys.localFamilyData, storeKeys.syncBase, storeKeys.syncStamps])
-      await prefs.remove(key(familyId)).catch(() => undefined);
+    for (const key of legacyFamilyKeys(familyId)) await prefs.remove(key).catch(() => undefined);
   }
 
   private _fillBookFromSyncBase(familyId: string): void {
