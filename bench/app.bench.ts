@@ -15,7 +15,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { startService } from '../server/src/testing/harness';
+import { startService } from '../server/test-support/harness';
 import { generateBook, recordCount } from './book-generator';
 import {
   buildApp,

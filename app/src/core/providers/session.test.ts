@@ -7,8 +7,8 @@ import { FakeHttp, flushPromises } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
-import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
-import { makeAccount, makeFamily, seed } from './store-test-kit';
+import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
+import { makeAccount, makeFamily, seed } from '../../../test-support/store-test-kit';
 import { readCachedFamilies } from './family-list';
 
 const json = (status: number, body: unknown): HttpResponse => ({

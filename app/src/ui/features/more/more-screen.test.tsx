@@ -5,10 +5,10 @@ import type { FakeHttp } from '../../../core/platform/memory';
 import { AppConfig } from '../../../core/config/app-config';
 import type { Account, DebtItem, InstallmentPlan } from '../../../core/models';
 import type { AppStateChanges } from '../../../core/providers/app-state';
-import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
+import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
 import { storageLostMessage } from '../../../core/providers/book-on-device';
 import { persistenceRefusedNote } from './device-storage-note';
-import { renderScreen, stubOperation } from '../../test-utils';
+import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { MoreScreen } from './more-screen';
 
 // jsdom has no pointer events; browsers give them the mouse event's button and coordinates.

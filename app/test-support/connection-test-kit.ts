@@ -1,10 +1,10 @@
 // Helpers for tests of the store's connection: devices (a store on in-memory ports and fake time)
 // that talk to a service over an HTTP port the test can cut, hold or answer for the rate service.
 // Not used by the app itself.
-import { createAppConfig, type AppConfig } from '../config/app-config';
-import type { EventStreamPort } from '../platform/event-stream';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { HttpFailure } from '../platform/http';
+import { createAppConfig, type AppConfig } from '../src/core/config/app-config';
+import type { EventStreamPort } from '../src/core/platform/event-stream';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/platform/http';
+import { HttpFailure } from '../src/core/platform/http';
 import {
   FakeClock,
   MemoryConnectivity,
@@ -14,8 +14,8 @@ import {
   MemorySecureStore,
   flushPromises,
   memoryPlatform,
-} from '../platform/memory';
-import { AppStateNotifier, type AppStateNotifierOptions } from './app-state-notifier';
+} from '../src/core/platform/memory';
+import { AppStateNotifier, type AppStateNotifierOptions } from '../src/core/providers/app-state-notifier';
 
 export const ratesUrl = 'http://rates.invalid';
 
