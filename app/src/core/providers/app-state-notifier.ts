@@ -11,6 +11,7 @@ import type {
 } from '../models';
 import type { Family, FamilyMember } from '../models';
 import type { Platform } from '../platform';
+import type { ImageSource } from '../platform/pickers';
 import type { DriveBackupService } from '../services/drive-backup-service';
 import type { ExchangeRateService } from '../services/exchange-rate-service';
 import type { KovelaApiService } from '../services/kovela-api-service';
@@ -58,6 +59,7 @@ import type { AppState } from './app-state';
 import type { ApplyOptions, BookOperation } from './book-door';
 import type { DriveBackupOptions } from './drive-backup';
 import type { OpResult } from './operation';
+import type { CaptureOptions, CapturedReceipt } from './receipt-capture';
 import type { StartupGate } from './startup-gate';
 import type { StateListener } from './state-store';
 import { composeStore, storeServices, type AppStateNotifierOptions, type StoreParts } from './store-parts';
@@ -536,6 +538,14 @@ export class AppStateNotifier {
 
   // ---------------------------------------------------------------------------------------------
   // Receipts
+
+  /**
+   * Asks for a picture (call it from the tap itself: browsers open the camera only in answer to one),
+   * uploads it for text recognition and reads the receipt; null when no picture was picked.
+   */
+  captureReceipt(source: ImageSource, options: CaptureOptions = {}): Promise<CapturedReceipt | null> {
+    return this.parts.receipts.capture(source, options);
+  }
 
   /** Stores a new unprocessed receipt and returns it. */
   addReceipt(

@@ -1,8 +1,8 @@
 // The parts of the one state store, composed: the state, the sync bookkeeping, the book on the device
 // and the door for book changes, and around them the sync cycle, the live stream, the family list, the
-// session, family management, the drive backup, the rates, the theme and the store's life. Each part
-// owns its state and is given only the ports it needs; `hooks` are the store's public operations, so
-// that a part asking for a sync runs the one the store offers.
+// session, family management, the drive backup, the rates, the receipt capture, the theme and the
+// store's life. Each part owns its state and is given only the ports it needs; `hooks` are the store's
+// public operations, so that a part asking for a sync runs the one the store offers.
 import type { AppConfig } from '../config/app-config';
 import type { Platform } from '../platform';
 import { DriveBackupService, type DriveTokenSource } from '../services/drive-backup-service';
@@ -18,6 +18,7 @@ import { FamilyList } from './family-list';
 import { FamilyManagement } from './family-management';
 import { LiveUpdates } from './live-updates';
 import { RatesRefresh } from './rates-refresh';
+import { ReceiptCapture } from './receipt-capture';
 import { ReminderSchedule } from './reminder-schedule';
 import { Session } from './session';
 import { StateStore } from './state-store';
@@ -88,6 +89,7 @@ export interface StoreParts {
   readonly management: FamilyManagement;
   readonly backup: DriveBackup;
   readonly rates: RatesRefresh;
+  readonly receipts: ReceiptCapture;
   readonly theme: ThemeChoice;
   readonly life: StoreLifecycle;
 }
@@ -205,6 +207,7 @@ export function composeStore(platform: Platform, services: StoreServices, hooks:
     endStartupWait: () => life.endStartupWait(),
   });
   const rates = new RatesRefresh(store, services.rates);
+  const receipts = new ReceiptCapture({ store, picker: platform.imagePicker, client: api, clock });
   return {
     state: store,
     bookkeeping,
@@ -218,6 +221,7 @@ export function composeStore(platform: Platform, services: StoreServices, hooks:
     management,
     backup,
     rates,
+    receipts,
     theme,
     life,
   };
