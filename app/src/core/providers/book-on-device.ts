@@ -98,6 +98,9 @@ export class DeviceBook {
   private writesDone = 0;
   private storageKeptChecked = false;
   private saveRetry: TimerHandle | null = null;
+  /** The set-aside list last written and its stored form: a list is replaced, never changed. */
+  private setAsideWritten: { readonly list: readonly SetAsideRecord[]; readonly text: string | null } | null =
+    null;
   private disposed = false;
   private readonly saves = new SaveQueue(() => this.writeWithRetry());
 
@@ -167,7 +170,9 @@ export class DeviceBook {
    */
   private bookkeepingWithSync(): FamilyBookkeeping {
     const current = this.bookkeeping;
-    const setAside = encodeSetAside(this.store.state.setAside);
+    const list = this.store.state.setAside;
+    if (this.setAsideWritten?.list !== list) this.setAsideWritten = { list, text: encodeSetAside(list) };
+    const setAside = this.setAsideWritten.text;
     const same =
       current.since === this.sync.since &&
       current.extra === this.sync.extra &&

@@ -38,17 +38,9 @@ export function withSetAside(
   return Object.freeze([...list.filter((r) => !keys.has(setAsideKey(r))), ...added]);
 }
 
-const texts = new WeakMap<readonly SetAsideRecord[], string | null>();
-
 /** The stored form; null for an empty list. */
 export function encodeSetAside(list: readonly SetAsideRecord[]): string | null {
-  if (list.length === 0) return null;
-  let text = texts.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    texts.set(list, text);
-  }
-  return text;
+  return list.length === 0 ? null : JSON.stringify(list);
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -74,9 +66,7 @@ export function decodeSetAside(text: unknown): readonly SetAsideRecord[] {
       (r['mine'] === null || isObject(r['mine'])) &&
       (r['theirs'] === null || isObject(r['theirs'])),
   );
-  const frozen = Object.freeze(list);
-  texts.set(frozen, JSON.stringify(list));
-  return frozen;
+  return Object.freeze(list);
 }
 
 function without(state: AppState, key: string): readonly SetAsideRecord[] {
