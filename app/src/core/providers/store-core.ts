@@ -180,6 +180,8 @@ export class AppStateStoreCore {
   /** Writes of the book completed, so a load can tell that one ended while it read. */
   private _writesDone = 0;
   private _storageKeptChecked = false;
+  /** The family whose last load found nothing of it on the device, and no marker of a loss either. */
+  _foundNothingOf: string | null = null;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
@@ -536,6 +538,7 @@ export class AppStateStoreCore {
     this._syncBaseFamilyId = familyId;
     this._bookkeeping = newBookkeeping();
     this._held = unknownRows(familyId);
+    this._foundNothingOf = null;
     if (this._state.setAside.length > 0) this._publish(this._state.copyWith({ setAside: noSetAside }));
     let stored: StoredFamily | null = null;
     const writesBefore = this._writesDone;
@@ -550,13 +553,10 @@ export class AppStateStoreCore {
     else outcome = await this._loadLegacyKeys(familyId);
     void this._checkStorageKept();
     if (this._state.selectedFamily?.id !== familyId) return;
+    const nothing = legacy && !outcome.bookRead && !outcome.unreadable && !hasRecords(this._syncBase);
     // The device wrote a book of this family and nothing of it is left: the browser cleared it.
-    const lost =
-      legacy &&
-      !outcome.bookRead &&
-      !outcome.unreadable &&
-      !hasRecords(this._syncBase) &&
-      markedDeviceBooks(this.platform).includes(familyId);
+    const lost = nothing && markedDeviceBooks(this.platform).includes(familyId);
+    if (nothing && !lost) this._foundNothingOf = familyId;
     if (lost) {
       this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
       const deviceStorage = { ...this._state.deviceStorage, lost: true };
