@@ -290,6 +290,20 @@ export function groupRows(stored: StoredFamily): FamilyTexts {
   return { bookkeeping: stored.bookkeeping, book: lists('book'), base: lists('base'), stamps, journal };
 }
 
+/** Whether two stored lists hold the same texts in the same order, collection by collection. */
+export function sameStoredLists(
+  a: ReadonlyMap<string, StoredList>,
+  b: ReadonlyMap<string, StoredList>,
+): boolean {
+  for (const name of familyDataCollections) {
+    const x = a.get(name)?.texts ?? [];
+    const y = b.get(name)?.texts ?? [];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  }
+  return true;
+}
+
 /** The document text of stored lists, in the fixed order of the collections. */
 export function documentText(lists: ReadonlyMap<string, StoredList>): string {
   return (

@@ -34,6 +34,7 @@ import {
   isEmptyWrite,
   newBookkeeping,
   planSave,
+  sameStoredLists,
   unknownRows,
   type FamilyBookkeeping,
   type FamilyRows,
@@ -609,8 +610,10 @@ export class AppStateStoreCore {
     const { since, extra } = this._bookkeeping;
     this._syncStamps = texts.stamps as SyncStamps;
     let baseKnown = false;
+    let baseDocument: Record<string, unknown> | null = null;
     try {
-      this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseDocument = JSON.parse(documentText(texts.base)) as Record<string, unknown>;
+      this._syncBase = snapshotFromData(baseDocument);
       baseKnown = true;
       this._syncSince = typeof since === 'string' ? since : null;
       this._syncExtra = typeof extra === 'string' ? extra : null;
@@ -623,9 +626,12 @@ export class AppStateStoreCore {
     const selected = this._state.selectedFamily?.id === familyId;
     // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
     if (selected) {
-      const text = documentText(texts.book);
+      // A book with nothing unsent is stored as the very texts of its base: read once for both (the
+      // snapshot holds copies, the book is read from it without changing it).
+      const asBase = baseKnown && sameStoredLists(texts.book, texts.base);
+      const text = asBase ? null : documentText(texts.book);
       try {
-        document = JSON.parse(text) as Record<string, unknown>;
+        document = text === null ? baseDocument : (JSON.parse(text) as Record<string, unknown>);
         const read = parseFamilyData(this._state, familyId, document, this._parseOptions());
         this._publish(read.copyWith({ setAside: decodeSetAside(this._bookkeeping.setAside) }));
         bookRead = true;
@@ -634,7 +640,7 @@ export class AppStateStoreCore {
         document = null;
         logger.log(`Load local state error: ${error}`);
         await this.platform.preferences
-          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .setString(storeKeys.unreadableFamilyData(familyId), text ?? documentText(texts.book))
           .catch(() => undefined);
       }
     }
