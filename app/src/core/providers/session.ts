@@ -7,6 +7,7 @@ import { familyFromJson, ApiException, type AuthResult } from '../services/kovel
 import { snapshotFromData, type JsonObject } from '../services/sync-engine';
 import { removeStoredFamily, storedFamilyIsSent } from './stored-family';
 import { AppState } from './app-state';
+import { noteMissingBook } from './missing-book';
 import type { ApplyFamiliesOptions, StoreInternals } from './store-internals';
 import { sessionUserKeys, storeKeys } from './device-keys';
 
@@ -159,11 +160,13 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
     await store._loadBackupPrefs();
 
     const cached = await readCachedFamilies(prefs, userId);
+    let loaded: string | null = null;
     if (cached.length > 0) {
       const selectedId = await readString(prefs, storeKeys.selectedFamily(userId));
       const choice = cached.find((f) => f.id === selectedId) ?? cached[0];
       store._publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
       await store._loadLocalState(choice.id);
+      loaded = choice.id;
     }
     // What the device holds is in the state: the app may show its screens before the service answers.
     store._endStartupWait();
@@ -181,6 +184,7 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
     // A 401 of another request may have ended the session meanwhile.
     if (store.state.user?.id !== userId || store.api.authToken !== token) return;
     await store._applyFamilies(answer.user, answer.families);
+    if (loaded !== null) noteMissingBook(store, loaded);
     await store.sync({ wait: true });
     void store.notifications.requestPermissions();
   } else if (userId) {

@@ -34,6 +34,7 @@ import {
   isEmptyWrite,
   newBookkeeping,
   planSave,
+  sameStoredLists,
   unknownRows,
   type FamilyBookkeeping,
   type FamilyRows,
@@ -167,6 +168,8 @@ export class AppStateStoreCore {
   /** Writes of the book completed, so a load can tell that one ended while it read. */
   private _writesDone = 0;
   private _storageKeptChecked = false;
+  /** The family whose last load found nothing of it on the device, and no marker of a loss either. */
+  _foundNothingOf: string | null = null;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
@@ -523,6 +526,7 @@ export class AppStateStoreCore {
     this._syncBaseFamilyId = familyId;
     this._bookkeeping = newBookkeeping();
     this._held = unknownRows(familyId);
+    this._foundNothingOf = null;
     if (this._state.setAside.length > 0) this._publish(this._state.copyWith({ setAside: noSetAside }));
     let stored: StoredFamily | null = null;
     const writesBefore = this._writesDone;
@@ -537,13 +541,10 @@ export class AppStateStoreCore {
     else outcome = await this._loadLegacyKeys(familyId);
     void this._checkStorageKept();
     if (this._state.selectedFamily?.id !== familyId) return;
+    const nothing = legacy && !outcome.bookRead && !outcome.unreadable && !hasRecords(this._syncBase);
     // The device wrote a book of this family and nothing of it is left: the browser cleared it.
-    const lost =
-      legacy &&
-      !outcome.bookRead &&
-      !outcome.unreadable &&
-      !hasRecords(this._syncBase) &&
-      markedDeviceBooks(this.platform).includes(familyId);
+    const lost = nothing && markedDeviceBooks(this.platform).includes(familyId);
+    if (nothing && !lost) this._foundNothingOf = familyId;
     if (lost) {
       this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
       const deviceStorage = { ...this._state.deviceStorage, lost: true };
@@ -596,8 +597,10 @@ export class AppStateStoreCore {
     const { since, extra } = this._bookkeeping;
     this._syncStamps = texts.stamps as SyncStamps;
     let baseKnown = false;
+    let baseDocument: Record<string, unknown> | null = null;
     try {
-      this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseDocument = JSON.parse(documentText(texts.base)) as Record<string, unknown>;
+      this._syncBase = snapshotFromData(baseDocument);
       baseKnown = true;
       this._syncSince = typeof since === 'string' ? since : null;
       this._syncExtra = typeof extra === 'string' ? extra : null;
@@ -610,9 +613,12 @@ export class AppStateStoreCore {
     const selected = this._state.selectedFamily?.id === familyId;
     // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
     if (selected) {
-      const text = documentText(texts.book);
+      // A book with nothing unsent is stored as the very texts of its base: read once for both (the
+      // snapshot holds copies, the book is read from it without changing it).
+      const asBase = baseKnown && sameStoredLists(texts.book, texts.base);
+      const text = asBase ? null : documentText(texts.book);
       try {
-        document = JSON.parse(text) as Record<string, unknown>;
+        document = text === null ? baseDocument : (JSON.parse(text) as Record<string, unknown>);
         const read = parseFamilyData(this._state, familyId, document, this._parseOptions());
         this._publish(read.copyWith({ setAside: decodeSetAside(this._bookkeeping.setAside) }));
         bookRead = true;
@@ -621,7 +627,7 @@ export class AppStateStoreCore {
         document = null;
         logger.log(`Load local state error: ${error}`);
         await this.platform.preferences
-          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .setString(storeKeys.unreadableFamilyData(familyId), text ?? documentText(texts.book))
           .catch(() => undefined);
       }
     }
