@@ -6,6 +6,7 @@ import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/mat
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppStateOf } from '../../app-store';
 import { useIsWide } from '../common/bottom-sheet';
+import { preloadDayPicker } from '../common/lazy-day-picker';
 import { useNoticeBottomOffset } from '../common/notices';
 import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
 import { SetAsideProvider } from '../conflicts';
@@ -47,7 +48,7 @@ const More = lazyScreen(
   () => import('../more'),
   (m) => m.MoreScreen,
 );
-const later = [Accounts, Receipts, Shopping, Goals, Kids, More];
+const later = [Accounts, Receipts, Shopping, Goals, Kids, More, { preload: preloadDayPicker }];
 
 /** Loads the other screens' code once the app has started and has nothing else to do. */
 function usePreloadWhenIdle(): void {
