@@ -55,23 +55,15 @@ export function lazyScreen<M, P extends object>(
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
   let loading: Promise<M> | null = null;
-  // Once the code is there, a screen shown again renders at once, without suspending a frame.
-  let loaded: ComponentType<P> | null = null;
   const start = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = pick(module);
-        return module;
-      },
-      (e: unknown) => {
-        // The next attempt loads again.
-        loading = null;
-        throw e;
-      },
-    );
+    loading ??= load().catch((e: unknown) => {
+      // The next attempt loads again.
+      loading = null;
+      throw e;
+    });
     return loading;
   };
-  const make = () => loaded ?? lazy(async () => ({ default: pick(await start()) }));
+  const make = () => lazy(async () => ({ default: pick(await start()) }));
   function Screen(props: P) {
     const [Inner, setInner] = useState(make);
     return (
