@@ -1,9 +1,9 @@
 // A phone whose kept session the service confirms while the phone holds nothing of its family's book,
 // with no marker left to say it ever stored it: against the real service.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Device } from './connection-test-kit';
-import { to } from './connection-test-kit';
-import { TestService, testPassword } from './connection-test-service';
+import type { Device } from '../../../test-support/connection-test-kit';
+import { to } from '../../../test-support/connection-test-kit';
+import { TestService, testPassword } from '../../../test-support/connection-test-service';
 import { bookMissingMessage } from './missing-book';
 import { deviceStorageNote } from '../../ui/features/more/device-storage-note';
 

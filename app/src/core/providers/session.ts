@@ -183,6 +183,8 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
     }
     // A 401 of another request may have ended the session meanwhile.
     if (store.state.user?.id !== userId || store.api.authToken !== token) return;
+    // The first cycle below need not ask the service for the same answer again.
+    store._familiesRefreshedAt = store.platform.clock.now();
     await store._applyFamilies(answer.user, answer.families);
     if (loaded !== null) noteMissingBook(store, loaded);
     await store.sync({ wait: true });
