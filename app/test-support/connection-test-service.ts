@@ -67,10 +67,14 @@ export class TestService {
   /** The phones' real HTTP client. */
   readonly http = fetchHttp();
 
-  private constructor(readonly dataDir: string) {}
+  private constructor(
+    readonly dataDir: string,
+    private readonly settings: Readonly<Record<string, unknown>>,
+  ) {}
 
-  static async start(): Promise<TestService> {
-    const service = new TestService(await mkdtemp(join(tmpdir(), 'kovela-connection-')));
+  /** `settings`: the service's settings that differ from the defaults (e.g. a short heartbeat). */
+  static async start(settings: Readonly<Record<string, unknown>> = {}): Promise<TestService> {
+    const service = new TestService(await mkdtemp(join(tmpdir(), 'kovela-connection-')), settings);
     await service.resume();
     return service;
   }
@@ -94,6 +98,7 @@ export class TestService {
       dataDir: this.dataDir,
       mailOutboxDir: join(this.dataDir, 'outbox'),
       port: this.port,
+      ...this.settings,
     };
     const { app } = await buildKovela(settings, { ocr: noOcr });
     await app.listen({ port: this.port, host: '127.0.0.1' });

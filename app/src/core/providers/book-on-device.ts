@@ -18,6 +18,7 @@ import {
   isEmptyWrite,
   newBookkeeping,
   planSave,
+  sameStoredLists,
   unknownRows,
   type FamilyBookkeeping,
   type FamilyRows,
@@ -97,6 +98,8 @@ export class DeviceBook {
   /** Writes of the book completed, so a load can tell that one ended while it read. */
   private writesDone = 0;
   private storageKeptChecked = false;
+  /** The family whose last load found nothing of it on the device, and no marker of a loss either. */
+  private nothingOf: string | null = null;
   private saveRetry: TimerHandle | null = null;
   /** The set-aside list last written and its stored form: a list is replaced, never changed. */
   private setAsideWritten: { readonly list: readonly SetAsideRecord[]; readonly text: string | null } | null =
@@ -131,6 +134,11 @@ export class DeviceBook {
   /** Settles when no save is running (e.g. before the selection moves or a family's data is removed). */
   async idle(): Promise<void> {
     await this.saves.idle();
+  }
+
+  /** The family whose last load found nothing of it on the device (and no marker of a loss). */
+  get foundNothingOf(): string | null {
+    return this.nothingOf;
   }
 
   /** No more retries; a save already asked for still runs. */
@@ -220,6 +228,7 @@ export class DeviceBook {
     this.sync.reset(familyId);
     this.bookkeeping = newBookkeeping();
     this.held = unknownRows(familyId);
+    this.nothingOf = null;
     if (this.store.state.setAside.length > 0)
       this.store.publish(this.store.state.copyWith({ setAside: noSetAside }));
     let stored: StoredFamily | null = null;
@@ -237,13 +246,10 @@ export class DeviceBook {
     void this.checkStorageKept();
     const state = this.store.state;
     if (state.selectedFamily?.id !== familyId) return;
+    const nothing = legacy && !outcome.bookRead && !outcome.unreadable && !hasRecords(this.sync.base);
     // The device wrote a book of this family and nothing of it is left: the browser cleared it.
-    const lost =
-      legacy &&
-      !outcome.bookRead &&
-      !outcome.unreadable &&
-      !hasRecords(this.sync.base) &&
-      markedDeviceBooks(this.platform).includes(familyId);
+    const lost = nothing && markedDeviceBooks(this.platform).includes(familyId);
+    if (nothing && !lost) this.nothingOf = familyId;
     if (lost) {
       this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
       const deviceStorage = { ...state.deviceStorage, lost: true };
@@ -297,8 +303,10 @@ export class DeviceBook {
     const { since, extra } = this.bookkeeping;
     this.sync.stamps = texts.stamps as SyncStamps;
     let baseKnown = false;
+    let baseDocument: Record<string, unknown> | null = null;
     try {
-      this.sync.base = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseDocument = JSON.parse(documentText(texts.base)) as Record<string, unknown>;
+      this.sync.base = snapshotFromData(baseDocument);
       baseKnown = true;
       this.sync.since = typeof since === 'string' ? since : null;
       this.sync.extra = typeof extra === 'string' ? extra : null;
@@ -311,9 +319,12 @@ export class DeviceBook {
     const selected = this.store.state.selectedFamily?.id === familyId;
     // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
     if (selected) {
-      const text = documentText(texts.book);
+      // A book with nothing unsent is stored as the very texts of its base: read once for both (the
+      // snapshot holds copies, the book is read from it without changing it).
+      const asBase = baseKnown && sameStoredLists(texts.book, texts.base);
+      const text = asBase ? null : documentText(texts.book);
       try {
-        document = JSON.parse(text) as Record<string, unknown>;
+        document = text === null ? baseDocument : (JSON.parse(text) as Record<string, unknown>);
         const read = parseFamilyData(this.store.state, familyId, document, this.parseOptions());
         this.store.publish(read.copyWith({ setAside: decodeSetAside(this.bookkeeping.setAside) }));
         bookRead = true;
@@ -322,7 +333,7 @@ export class DeviceBook {
         document = null;
         logger.log(`Load local state error: ${error}`);
         await this.platform.preferences
-          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .setString(storeKeys.unreadableFamilyData(familyId), text ?? documentText(texts.book))
           .catch(() => undefined);
       }
     }

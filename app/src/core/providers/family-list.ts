@@ -126,6 +126,11 @@ export class FamilyList {
     }
   }
 
+  /** The user and the family list were just read from the service. */
+  noteRefreshed(): void {
+    this.refreshedAt = this.ports.clock.now();
+  }
+
   /** The next refresh asks the service whatever the time (a new session). */
   forgetRefresh(): void {
     this.refreshedAt = null;

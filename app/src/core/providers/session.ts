@@ -3,6 +3,7 @@
 // preference store, and ends with logout, account deletion or a rejected token.
 import type { UserProfile } from '../models';
 import type { Clock } from '../platform/clock';
+import type { Logger } from '../platform/logger';
 import type { NotificationPort } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiException, type AuthResult, type KovelaApiService } from '../services/kovela-api-service';
@@ -12,6 +13,7 @@ import { AppState } from './app-state';
 import type { DeviceBook } from './book-on-device';
 import { sessionUserKeys, storeKeys } from './device-keys';
 import { readCachedFamilies, type FamilyList } from './family-list';
+import { noteMissingBook } from './missing-book';
 import type { StateCell } from './state-store';
 import { removeStoredFamily, storedFamilyIsSent, type FamilyStorage } from './stored-family';
 import type { SyncBookkeeping } from './sync-bookkeeping';
@@ -65,11 +67,12 @@ export interface SessionPorts {
   /** The device's stores: the session's facts and the families' books. */
   readonly storage: FamilyStorage;
   readonly clock: Clock;
+  readonly logger: Logger;
   readonly devicePush: Pick<NotificationPort, 'forgetDevice'>;
   readonly notifications: Pick<NotificationService, 'requestPermissions'>;
   readonly bookkeeping: Pick<SyncBookkeeping, 'reset'>;
-  readonly device: Pick<DeviceBook, 'load' | 'idle'>;
-  readonly families: Pick<FamilyList, 'apply' | 'forgetRefresh'>;
+  readonly device: Pick<DeviceBook, 'load' | 'idle' | 'foundNothingOf'>;
+  readonly families: Pick<FamilyList, 'apply' | 'forgetRefresh' | 'noteRefreshed'>;
   readonly loadBackupPrefs: () => Promise<void>;
   readonly joinFamilyWithCode: (code: string) => Promise<string | null>;
   readonly sync: (options?: SyncOptions) => Promise<void>;
@@ -175,11 +178,13 @@ export class Session {
       await ports.loadBackupPrefs();
 
       const cached = await readCachedFamilies(prefs, userId);
+      let loaded: string | null = null;
       if (cached.length > 0) {
         const selectedId = await readString(prefs, storeKeys.selectedFamily(userId));
         const choice = cached.find((f) => f.id === selectedId) ?? cached[0];
         store.publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
         await ports.device.load(choice.id);
+        loaded = choice.id;
       }
       // What the device holds is in the state: the app may show its screens before the service answers.
       ports.endStartupWait();
@@ -196,7 +201,10 @@ export class Session {
       }
       // A 401 of another request may have ended the session meanwhile.
       if (store.state.user?.id !== userId || this.api.authToken !== token) return;
+      // The first cycle below need not ask the service for the same answer again.
+      ports.families.noteRefreshed();
       await ports.families.apply(answer.user, answer.families);
+      if (loaded !== null) noteMissingBook(store, ports.device, ports.logger, loaded);
       await ports.sync({ wait: true });
       void ports.notifications.requestPermissions();
     } else if (userId) {

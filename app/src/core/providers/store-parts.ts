@@ -196,6 +196,7 @@ export function composeStore(platform: Platform, services: StoreServices, hooks:
     tokenStore: services.tokenStore,
     storage: platform,
     clock,
+    logger,
     devicePush: platform.notifications,
     notifications,
     bookkeeping,

@@ -8,7 +8,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError, type KovelaApiService } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
-import { idText, type BookAnswer, type PushAnswer } from '../services/sync-answer';
+import { idText, type BookAnswer } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import {
   applyChanges,
@@ -25,6 +25,7 @@ import type { StateCell } from './state-store';
 import type { SyncBookkeeping } from './sync-bookkeeping';
 import { addUntold, hasInDoubt, noteInDoubt, settleInDoubt, takeUntold } from './sync-extra';
 import { baseMatchesStamps, digestMatches, RemoteBooks, type Remote } from './sync-remote';
+import { SyncRequests, type ReadBookAnswer } from './sync-requests';
 
 export interface SyncOptions {
   /**
@@ -44,7 +45,7 @@ export function unexpectedSyncErrorMessage(error: unknown): string {
 
 export type SyncApi = Pick<
   KovelaApiService,
-  'authToken' | 'pushChanges' | 'pushChangesSince' | 'pullFamilyChanges'
+  'authToken' | 'pushChanges' | 'pullFamilyAnswer' | 'pushChangesSinceAnswer'
 >;
 
 export interface SyncCyclePorts {
@@ -52,7 +53,7 @@ export interface SyncCyclePorts {
   readonly bookkeeping: SyncBookkeeping;
   readonly api: SyncApi;
   readonly device: Pick<DeviceBook, 'save' | 'migrateBalancesOnce'>;
-  readonly platform: Pick<Platform, 'clock' | 'ids' | 'logger'>;
+  readonly platform: Pick<Platform, 'clock' | 'ids' | 'logger' | 'syncAnswerReader'>;
   /** Re-reads the user and the family list (at most every few minutes unless forced). */
   readonly refreshFamilies: (options?: RefreshFamiliesOptions) => Promise<void>;
   /** Books the recurring rules that fell due (publishes; does not commit). */
@@ -99,6 +100,7 @@ export class SyncCycle {
   private readonly book: SyncBookkeeping;
   private readonly api: SyncApi;
   private readonly remotes: RemoteBooks;
+  private readonly requests: SyncRequests;
   private running = false;
   private requested = false;
   /** Callers that wait for a cycle while one runs: resolved when the next cycle that starts has ended. */
@@ -118,6 +120,7 @@ export class SyncCycle {
     this.book = ports.bookkeeping;
     this.api = ports.api;
     this.remotes = new RemoteBooks(ports.platform);
+    this.requests = new SyncRequests({ api: ports.api, platform: ports.platform });
   }
 
   /** The current book in its keyed form. */
@@ -299,10 +302,10 @@ export class SyncCycle {
    */
   private async pushAndPull(familyId: string, since: string | null) {
     const pending = this.store.state.isReadOnly || !this.stillOn(familyId) ? null : this.toSend(familyId, {});
-    if (pending === null || pending.isEmpty) return this.api.pullFamilyChanges(familyId, since);
-    let answer: PushAnswer;
+    if (pending === null || pending.isEmpty) return this.requests.pull(familyId, since);
+    let answer: Awaited<ReturnType<SyncRequests['pushSince']>>;
     try {
-      answer = await this.api.pushChangesSince(familyId, this.wireChanges(pending), since);
+      answer = await this.requests.pushSince(familyId, this.wireChanges(pending), since);
     } catch (error) {
       this.noteIfUnanswered(familyId, pending, error);
       throw error;
@@ -325,17 +328,17 @@ export class SyncCycle {
   /** The remote snapshot of this cycle from its answer; a digest that disagrees costs a whole pull. */
   private async remoteOf(
     familyId: string,
-    answer: BookAnswer,
+    answer: ReadBookAnswer,
   ): Promise<{ remote: Remote; until: string } | null> {
-    if (answer.full) return { remote: this.remotes.fromBook(familyId, answer.data), until: answer.until };
+    if (answer.full) return { remote: this.remotes.whole(familyId, answer), until: answer.until };
     const remote = this.remotes.fromChanges(familyId, this.book.base, this.book.stamps, answer);
     if (digestMatches(remote, answer)) return { remote, until: answer.until };
     this.ports.platform.logger.log(
       `Sync digest mismatch: device ${formatDigest(remote.digest)}, service ${answer.digest}; pulling the whole book`,
     );
-    const whole = await this.api.pullFamilyChanges(familyId, null);
+    const whole = await this.requests.pull(familyId, null);
     if (whole === null || !this.stillOn(familyId)) return null;
-    return { remote: this.remotes.fromBook(familyId, whole.data), until: whole.until };
+    return { remote: this.remotes.whole(familyId, whole), until: whole.until };
   }
 
   private async runCycle(familyId: string): Promise<void> {

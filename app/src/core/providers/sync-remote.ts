@@ -3,12 +3,12 @@
 // so a cycle costs what changed. The digest of the stamps follows every answer by adding and removing
 // records, and is compared with the service's: a device that lost track pulls the whole book again.
 import { COLLECTIONS, digestOfStamps, digestWith, formatDigest, type DigestParts } from '@kovela/wire';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import type { BookAnswer } from '../services/sync-answer';
 import { stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
-import { applyChanges, snapshotFromData, SyncChanges } from '../services/sync-engine';
-import { AppState } from './app-state';
+import { applyChanges, SyncChanges } from '../services/sync-engine';
+import type { WholeBook } from '../platform/sync-answer-reader';
+import { normalisedSnapshot } from './sync-answer-reading';
 import type { Clock, IdSource } from '../platform/clock';
 import type { SyncStamps as SyncStampsMap } from './sync-bookkeeping';
 
@@ -46,17 +46,22 @@ export class RemoteBooks {
 
   /** The records of a (partial) pulled document read as this app reads them and written back. */
   private normalised(familyId: string, document: JsonObject): Snapshot {
-    const { clock, ids } = this.env;
-    const state = parseFamilyData(AppState.initial({ clock }), familyId, document, { now: clock.now(), ids });
-    return snapshotFromData(serializeFamilyData(state) as unknown as Record<string, unknown>);
+    return normalisedSnapshot(familyId, document, this.env.clock.now(), this.env.ids);
   }
 
   /** The whole pulled book as the remote snapshot. */
-  fromBook(familyId: string, data: JsonObject): Remote {
+  private fromBook(familyId: string, data: JsonObject): Remote {
     const stamps = stampsOfData(data);
     const remote = { snapshot: this.normalised(familyId, data), stamps, digest: digestOfStamps(stamps) };
     this.digests.set(stamps, remote.digest);
     return remote;
+  }
+
+  /** The remote snapshot of a whole-book answer: as its reader read it, or read here. */
+  whole(familyId: string, answer: BookAnswer & { readonly whole: WholeBook | null }): Remote {
+    if (answer.whole === null) return this.fromBook(familyId, answer.data);
+    this.digests.set(answer.whole.stamps, answer.whole.digest);
+    return answer.whole;
   }
 
   /**
