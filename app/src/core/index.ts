@@ -23,6 +23,7 @@ export * from './providers/operations/receipts';
 export * from './services/backup-file';
 export * from './providers/operation';
 export * from './providers/app-state-notifier';
+export * from './providers/app-state-provider';
 export * from './providers/operations/links';
 export * from './providers/operations/transactions';
 export * from './providers/operations/categories';

@@ -20,7 +20,7 @@ import {
 import { AppState } from './app-state';
 import type { DeviceBook } from './book-on-device';
 import type { RefreshFamiliesOptions } from './family-list';
-import { withSetAside, type SetAsideRecord } from './set-aside';
+import { lostChanges, withSetAside, type SetAsideRecord } from './set-aside';
 import type { StateCell } from './state-store';
 import type { SyncBookkeeping } from './sync-bookkeeping';
 import { addUntold, hasInDoubt, noteInDoubt, settleInDoubt, takeUntold } from './sync-extra';
@@ -70,7 +70,11 @@ export interface PushOptions {
   readonly afterPull?: boolean;
 }
 
-function withoutKeys(changes: SyncChanges, keys: ReadonlySet<string>): SyncChanges {
+/**
+ * The change set without the records of `keys` ("{collection}/{id}"): their upserts, and their deletes
+ * unless `keepDeletes`; collections keep their entry.
+ */
+function withoutKeys(changes: SyncChanges, keys: ReadonlySet<string>, keepDeletes = false): SyncChanges {
   if (keys.size === 0) return changes;
   const upserts = new Map<string, JsonObject[]>();
   for (const [name, records] of changes.upserts) {
@@ -79,7 +83,14 @@ function withoutKeys(changes: SyncChanges, keys: ReadonlySet<string>): SyncChang
       records.filter((r) => !keys.has(`${name}/${idText(r['id'])}`)),
     );
   }
-  return new SyncChanges({ upserts, deletes: changes.deletes });
+  if (keepDeletes) return new SyncChanges({ upserts, deletes: changes.deletes });
+  const deletes = new Map<string, string[]>();
+  for (const [name, ids] of changes.deletes)
+    deletes.set(
+      name,
+      ids.filter((id) => !keys.has(`${name}/${id}`)),
+    );
+  return new SyncChanges({ upserts, deletes });
 }
 
 function nothingNew(answer: BookAnswer | null): boolean {
@@ -135,22 +146,7 @@ export class SyncCycle {
 
   /** The change set without the records the service reported as conflicting; collections keep their entry. */
   withoutConflicts(changes: SyncChanges): SyncChanges {
-    const keys = this.book.conflictKeys;
-    if (keys.size === 0) return changes;
-    const upserts = new Map<string, JsonObject[]>();
-    for (const [name, records] of changes.upserts) {
-      upserts.set(
-        name,
-        records.filter((r) => !keys.has(`${name}/${idText(r['id'])}`)),
-      );
-    }
-    const deletes = new Map<string, string[]>();
-    for (const [name, ids] of changes.deletes)
-      deletes.set(
-        name,
-        ids.filter((id) => !keys.has(`${name}/${id}`)),
-      );
-    return new SyncChanges({ upserts, deletes });
+    return withoutKeys(changes, this.book.conflictKeys);
   }
 
   /** One sync cycle; a call while one runs asks for exactly one more. Never throws for service or network failures. */
@@ -245,7 +241,7 @@ export class SyncCycle {
   /** What a push sends now: the pending changes, without reported conflicts (and, before a pull, those in flight). */
   private toSend(familyId: string, options: PushOptions): SyncChanges {
     let pending = this.withoutConflicts(diffSnapshots(this.localSnapshot(), this.book.base));
-    if (!options.afterPull) pending = withoutKeys(pending, this.keysSentSincePull(familyId));
+    if (!options.afterPull) pending = withoutKeys(pending, this.keysSentSincePull(familyId), true);
     return pending;
   }
 
@@ -484,41 +480,4 @@ export class SyncCycle {
   private parseOptions() {
     return { now: this.ports.platform.clock.now(), ids: this.ports.platform.ids };
   }
-}
-
-/**
- * The refused records whose local version differs from the service's in more than derived figures,
- * as set aside. An account's current balance follows from its transactions and is recomputed after
- * the merge, so two devices booking into the same account meanwhile lose nothing and are not reported;
- * nor is an edit both devices made alike.
- */
-function lostChanges(
-  keys: ReadonlySet<string>,
-  mine: Snapshot,
-  remote: Snapshot,
-  at: string,
-): SetAsideRecord[] {
-  const lost: SetAsideRecord[] = [];
-  for (const key of keys) {
-    const slash = key.indexOf('/');
-    const collection = key.slice(0, slash);
-    const id = key.slice(slash + 1);
-    const local = mine.get(collection)?.get(id) ?? null;
-    const theirs = remote.get(collection)?.get(id) ?? null;
-    if (local && theirs) {
-      const ignored = collection === 'accounts' ? derivedAccountKeys : noKeys;
-      if (sameApartFrom(local, theirs, ignored)) continue;
-    }
-    if (local === null && theirs === null) continue;
-    lost.push({ collection, id, mine: local, theirs, at });
-  }
-  return lost;
-}
-
-const noKeys: ReadonlySet<string> = new Set();
-const derivedAccountKeys: ReadonlySet<string> = new Set(['current_balance']);
-
-function sameApartFrom(a: JsonObject, b: JsonObject, ignored: ReadonlySet<string>): boolean {
-  const strip = (r: JsonObject) => JSON.stringify(Object.entries(r).filter(([k]) => !ignored.has(k)));
-  return strip(a) === strip(b);
 }
