@@ -2,7 +2,11 @@
 // a store on its own in-memory ports and fake time, talking real HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
-import { newEmail, TestService, testPassword as password } from '../../../test-support/connection-test-service';
+import {
+  newEmail,
+  TestService,
+  testPassword as password,
+} from '../../../test-support/connection-test-service';
 import { viewerRollbackMessage } from './store-core';
 
 const conflictText =
