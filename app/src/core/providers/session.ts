@@ -8,6 +8,7 @@ import { snapshotFromData, type JsonObject } from '../services/sync-engine';
 import { removeStoredFamily, storedFamilyIsSent } from './stored-family';
 import { AppState } from './app-state';
 import type { ApplyFamiliesOptions, StoreInternals } from './store-internals';
+import { isObject } from '../utils/is-object';
 
 export const sessionKeys = {
   userId: 'auth_user_id',
@@ -17,10 +18,6 @@ export const sessionKeys = {
   cachedFamilies: (userId: string) => `cached_families_${userId}`,
   selectedFamily: (userId: string) => `selected_family_${userId}`,
 } as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
