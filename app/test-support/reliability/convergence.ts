@@ -15,7 +15,7 @@ import { OPERATIONS, type Picks } from './book-operations';
 import { FaultProxy, FAULTS, type Fault } from './fault-proxy';
 import { restartApp, startPhone, type Phone } from './phone';
 import { seededRandom } from './parser-fuzz';
-import { ServiceRunner } from './service-runner';
+import { RealService } from '../real-service';
 
 export type Step =
   | { readonly t: 'op'; readonly d: number; readonly op: number; readonly p: Picks }
@@ -223,7 +223,7 @@ async function corruptStoredBase(phone: Phone): Promise<boolean> {
 }
 
 export interface World {
-  readonly runner: ServiceRunner;
+  readonly runner: RealService;
   /** Where a run being debugged writes what happens. */
   trace: ((line: string) => void) | null;
   readonly proxy: FaultProxy;
@@ -599,7 +599,7 @@ export async function runScenario(w: World, scenario: Scenario): Promise<Scenari
 
 /** The service and the proxy in front of it, shared by the scenarios of a run. */
 export async function createWorld(seed: number, capMs: number, slowMs: number): Promise<World> {
-  const runner = await ServiceRunner.start();
+  const runner = await RealService.start({ name: 'kovela-convergence', unlimited: true });
   const proxy = new FaultProxy(runner.port, seededRandom(seed ^ 0x5eed), slowMs);
   await proxy.start();
   return {

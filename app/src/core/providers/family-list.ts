@@ -9,6 +9,7 @@ import type { JsonObject } from '../services/sync-engine';
 import type { DeviceBook } from './book-on-device';
 import { storeKeys } from './device-keys';
 import type { StateCell } from './state-store';
+import { isObject } from '../utils/is-object';
 
 /** Families are re-read by the cycle at most this often, unless forced. */
 export const familiesRefreshIntervalMs = 300_000;
@@ -19,10 +20,6 @@ export interface ApplyFamiliesOptions {
 
 export interface RefreshFamiliesOptions {
   readonly force?: boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The cached family list of a user; empty when missing or unreadable. */

@@ -7,6 +7,7 @@ import { applyChanges, snapshotFromData, snapshotToData, SyncChanges } from '../
 import type { AppState } from './app-state';
 import type { OperationEnv, OpResult } from './operation';
 import { ok } from './operation';
+import { isObject } from '../utils/is-object';
 
 export interface SetAsideRecord {
   /** The collection of the family data document ("transactions", "accounts", …). */
@@ -41,10 +42,6 @@ export function withSetAside(
 /** The stored form; null for an empty list. */
 export function encodeSetAside(list: readonly SetAsideRecord[]): string | null {
   return list.length === 0 ? null : JSON.stringify(list);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored form read back; entries that cannot be read are left out. */
