@@ -153,7 +153,9 @@ export async function openApp(
   page.on('requestfailed', (r) => {
     // The book's live event stream never ends by itself: a reload or a closed page cuts it off.
     const cutStream = r.url().includes('/api/sync/events') && r.failure()?.errorText === 'net::ERR_ABORTED';
-    if (ownOrigin(r.url()) && !cutStream) errors.push(`${r.url()}: ${r.failure()?.errorText}`);
+    // A request the app makes while a test holds the browser offline fails by the test's own doing.
+    const offline = r.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED';
+    if (ownOrigin(r.url()) && !cutStream && !offline) errors.push(`${r.url()}: ${r.failure()?.errorText}`);
   });
   page.on(
     'response',

@@ -36,8 +36,9 @@ export class TestService {
 
   private constructor(private readonly service: RealService) {}
 
-  static async start(): Promise<TestService> {
-    return new TestService(await RealService.start({ name: 'kovela-connection' }));
+  /** `settings`: the service's settings that differ from the defaults (e.g. a short heartbeat). */
+  static async start(settings: Readonly<Record<string, unknown>> = {}): Promise<TestService> {
+    return new TestService(await RealService.start({ name: 'kovela-connection', settings }));
   }
 
   get dataDir(): string {

@@ -19,6 +19,7 @@ interface Starter {
     port: number;
     clock: { now(): number };
     limits?: object;
+    settings?: Readonly<Record<string, unknown>>;
   }): Promise<StartedService>;
 }
 
@@ -37,6 +38,8 @@ export interface RealServiceOptions {
   readonly name?: string;
   /** Lifts the limits per address and account: one run may register hundreds of accounts from 127.0.0.1. */
   readonly unlimited?: boolean;
+  /** The service's settings that differ from the defaults. */
+  readonly settings?: Readonly<Record<string, unknown>>;
 }
 
 const noLimits = { accountFailures: 1_000_000, perAddress: { max: 10_000_000, windowMs: 15 * 60 * 1000 } };
@@ -90,6 +93,7 @@ export class RealService {
       keepData: true,
       port: this.port,
       clock: { now: () => Date.now() + this.clockOffsetMs },
+      settings: this.options.settings,
       ...(this.options.unlimited ? { limits: noLimits } : {}),
     });
     this.port = service.port;

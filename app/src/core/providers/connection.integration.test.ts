@@ -272,6 +272,8 @@ describe('sessions', () => {
     expect(online.store.state.exchangeRates.USD).toBe(40);
     expect(online.http.calls()[0]).toBe('GET /auth/me');
     expect(online.http.calls()).toContain('GET /sync');
+    // The start's own question about the user is the first cycle's too: asked once, not twice.
+    expect(online.http.calls().filter((c) => c === 'GET /auth/me')).toHaveLength(1);
     online.store.dispose();
   });
 

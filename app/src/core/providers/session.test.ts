@@ -142,6 +142,22 @@ describe('ending a session', () => {
     expect(d.prefs.values.has('auth_user_id')).toBe(false);
   });
 
+  it('leaves nothing of a sent family behind: its record store, old keys and unreadable copy go', async () => {
+    const d = withTwoFamilies(false);
+    d.prefs.values.set('local_family_data_f1_unreadable', '{"accounts": [');
+    // The store's own writes for f1: the book moved into the record store, the balance flag.
+    await d.store._loadLocalState('f1');
+    await d.store._migrateBalancesOnce('f1');
+    await d.store._whenSaved();
+    expect(d.books.families.has('f1')).toBe(true);
+
+    await d.store._endSession(false);
+    expect(d.books.families.has('f1')).toBe(false);
+    const left = [...d.prefs.values.keys()].filter((key) => key.includes('f1'));
+    // Only the fact that this device already rebased the balances stays.
+    expect(left).toEqual(['balances_v2_f1']);
+  });
+
   it('keeps every family while the selected one has pending changes', async () => {
     const d = withTwoFamilies(false);
     d.store._publish(d.store.state.copyWith({ pendingSyncCount: 3 }));

@@ -64,7 +64,7 @@ describe('DatePickerTile', () => {
 
     await userEvent.click(screen.getByText('Vade'));
     const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
+    fireEvent.click(await within(dialog).findByRole('gridcell', { name: '12' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     expect(onChanged).toHaveBeenCalledTimes(1);
     const picked = onChanged.mock.calls[0][0] as Date;
