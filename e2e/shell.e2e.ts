@@ -125,6 +125,23 @@ describe('a family from sign-up to a shared expense', () => {
     await context.close();
   });
 
+  it('prints a total too wide for its line smaller, on one line', async () => {
+    await addAccount(first, { name: 'Birikim', opening: 98765432109 });
+    await openTab(first, 'Özet');
+    const total = shownTab(first, 'Özet').getByText('₺98.765.432.859,00').last();
+    await total.waitFor();
+    const fit = await total.evaluate((span) => ({
+      size: parseFloat(getComputedStyle(span).fontSize),
+      line: span.parentElement!.clientWidth,
+      width: span.getBoundingClientRect().width,
+    }));
+    expect(fit.size).toBeLessThan(34);
+    expect(fit.size).toBeGreaterThanOrEqual(14);
+    expect(fit.width).toBeLessThanOrEqual(fit.line);
+    await total.scrollIntoViewIfNeeded();
+    await screenshot(first, 'dashboard-large-total');
+  });
+
   it('shows the wide layout with the rail and the quick entry dialog', async () => {
     await first.setViewportSize(wideViewport);
     const rail = first.getByRole('navigation', { name: 'Ana menü' });

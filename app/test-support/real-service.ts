@@ -38,7 +38,7 @@ export interface RealServiceOptions {
   readonly name?: string;
   /** Lifts the limits per address and account: one run may register hundreds of accounts from 127.0.0.1. */
   readonly unlimited?: boolean;
-  /** The service's settings that differ from the defaults. */
+  /** The service's settings that differ from the defaults (e.g. a short heartbeat). */
   readonly settings?: Readonly<Record<string, unknown>>;
 }
 
@@ -93,8 +93,8 @@ export class RealService {
       keepData: true,
       port: this.port,
       clock: { now: () => Date.now() + this.clockOffsetMs },
-      settings: this.options.settings,
       ...(this.options.unlimited ? { limits: noLimits } : {}),
+      ...(this.options.settings ? { settings: this.options.settings } : {}),
     });
     this.port = service.port;
     this.service = service;

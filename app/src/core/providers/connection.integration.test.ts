@@ -7,7 +7,7 @@ import {
   TestService,
   testPassword as password,
 } from '../../../test-support/connection-test-service';
-import { viewerRollbackMessage } from './store-core';
+import { viewerRollbackMessage } from './book-door';
 
 const conflictText =
   '1 kayıt aynı anda başka bir cihazda değiştirildiği için oradaki sürüm korundu. Gerekirse kaydı yeniden düzenleyin.';

@@ -9,8 +9,8 @@ import { MalformedResponseError } from '../services/kovela-api-service';
 import { readBookAnswer, readConflicts, stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { snapshotFromData } from '../services/sync-engine';
-import { isObject } from '../utils/is-object';
 import { AppState } from './app-state';
+import { isObject } from '../utils/is-object';
 
 /** The records of a (partial) pulled document read as this app reads them and written back. */
 export function normalisedSnapshot(

@@ -6,7 +6,7 @@ import { AppConfig } from '../../../core/config/app-config';
 import type { Account, DebtItem, InstallmentPlan } from '../../../core/models';
 import type { AppStateChanges } from '../../../core/providers/app-state';
 import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
-import { storageLostMessage } from '../../../core/providers/store-core';
+import { storageLostMessage } from '../../../core/providers/book-on-device';
 import { bookMissingMessage } from '../../../core/providers/missing-book';
 import { persistenceRefusedNote } from './device-storage-note';
 import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
