@@ -11,7 +11,7 @@ import { afterEach, vi } from 'vitest';
 import type { AppStateNotifier } from '../core/providers/app-state-notifier';
 import { makeKit, type StoreKit } from '../core/providers/store-test-kit';
 import { AppStoreProvider } from './app-store';
-import { NoticeProvider } from './features/common/notices';
+import { NoticeProvider } from './common/notices';
 import { LocalizedTheme } from './localized-theme';
 
 // Typing into MUI fields is slow in jsdom; a busy machine must not turn that into a failure.

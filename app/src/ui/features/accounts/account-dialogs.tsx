@@ -20,9 +20,10 @@ import { withOpacity } from '../../../core/theme';
 import { CurrencyFormatter, Money, currencyItems } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
-import { amountFieldText, moneyColors } from '../dashboard/dashboard-logic';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
+import { amountFieldText } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import {
   accountSavedNotice,
   accountTypeChoices,
@@ -32,7 +33,7 @@ import {
   deleteAccountText,
   planAccountSave,
 } from './accounts-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 function TypeField({ value, onChange }: { value: AccountType; onChange: (t: AccountType) => void }) {
   return (

@@ -20,8 +20,8 @@ import { fixedColors } from '../../../core/theme';
 import { AppRoutes } from '../../../core/router';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { exampleEmail, loginFormError, loginTexts } from './login-form';
 import { PasswordResetDialog } from './password-reset-dialog';
 

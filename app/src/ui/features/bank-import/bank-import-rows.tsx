@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { memo } from 'react';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppThemeX } from '../../theme';
-import { moneyColors } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { bankImportTexts, type ReviewRow } from './bank-import-logic';
 
 export const reviewRowHeight = 76;

@@ -32,8 +32,8 @@ import { tableMovements } from '../../../core/services/bank-file/table-movements
 import { loadBrowserPdfLib } from '../../../platform/web/pdf-lib';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { useNotices } from '../../common/notices';
 import { WindowedList } from '../history/windowed-list';
 import { errorText } from '../receipts/receipts-logic';
 import { saveButtonText, selectedCountText, statementTexts } from '../receipts/statement-import-logic';

@@ -5,7 +5,7 @@ import { TransactionType } from '../../../core/models';
 import type { AppState } from '../../../core/providers/app-state';
 import { monthKey, monthlySpendingByCategory } from '../../../core/services/ledger';
 import { CurrencyFormatter, Money } from '../../../core/utils';
-import { formatTr } from '../dashboard/tr-dates';
+import { formatTr } from '../../common/tr-dates';
 
 /** What the charts need of the state. */
 export type ChartSource = Pick<AppState, 'transactions' | 'baseCurrency' | 'txBase'>;

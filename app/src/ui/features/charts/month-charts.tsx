@@ -8,8 +8,8 @@ import { PieChart } from '@mui/x-charts/PieChart';
 import { useMemo, type ReactNode } from 'react';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppThemeX } from '../../theme';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { formatTr } from '../dashboard/tr-dates';
+import { moneyColors } from '../../common/money';
+import { formatTr } from '../../common/tr-dates';
 import {
   barsTotals,
   compactAmount,

@@ -5,7 +5,7 @@ import { setAsideNoticeText } from '../../../core/providers/set-aside';
 import { withOpacity } from '../../../core/theme';
 import { useAppState } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { noticeColors } from '../common/notices';
+import { noticeColors } from '../../common/notices';
 import { showSetAsideLabel, useOpenSetAside } from './set-aside-provider';
 
 export function SetAsideBanner() {

@@ -13,7 +13,7 @@ import {
 import { setAsideKey, type SetAsideRecord } from '../../../core/providers/set-aside';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { collectionLabel, comparisonRows, recordTitle } from './set-aside-logic';
 
 export const setAsideTexts = {

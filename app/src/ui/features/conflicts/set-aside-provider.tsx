@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setAsideKey, setAsideNoticeText, type SetAsideRecord } from '../../../core/providers/set-aside';
 import { useAppState } from '../../app-store';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { SetAsideDialog } from './set-aside-dialog';
 
 export const showSetAsideLabel = 'Göster';

@@ -35,14 +35,14 @@ import {
   baseCurrencyMenuItems,
   budgetRows,
   liveRateItems,
-  moneyColors,
   netChip,
   ratesStanding,
   ratesStandingTexts,
   ratesStatusText,
   type RatesStanding,
 } from './dashboard-logic';
-import { FitOneLine, IconBadge } from './screen-parts';
+import { moneyColors } from '../../common/money';
+import { FitOneLine, IconBadge } from '../../common/screen-parts';
 
 // ------------------------------------------------------------------------------------------------
 

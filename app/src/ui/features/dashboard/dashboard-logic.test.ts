@@ -11,7 +11,6 @@ import {
   greetingText,
   idrPerLira,
   liveRateItems,
-  moneyColors,
   netChip,
   openPayments,
   parseTransactionEdit,
@@ -22,6 +21,7 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 
 const user = (fullName: string) => ({ id: 'u1', email: 'a@example.com', fullName, avatarUrl: null });
 

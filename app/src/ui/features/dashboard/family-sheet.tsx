@@ -25,7 +25,7 @@ import { useState } from 'react';
 import type { Family } from '../../../core/models';
 import type { AppState } from '../../../core/providers/app-state';
 import { useAppThemeX } from '../../theme';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
 import {
   baseCurrencyChips,
   familyBadgeLetter,

@@ -22,9 +22,9 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard-logic';
-import { SectionHeader } from './screen-parts';
+import { SectionHeader } from '../../common/screen-parts';
 import { TransactionIcon, useTransactionActions } from './transaction-actions';
-import { formatTr, trPatterns } from './tr-dates';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 
 export function RecentTransactions({
   state,

@@ -21,10 +21,10 @@ import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
-import { moneyColors } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { monthCountText, reportRateChips, reportSummary } from './report-logic';
-import { useMounted } from './screen-parts';
-import { formatTr, trPatterns } from './tr-dates';
+import { useMounted } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 
 const sheetHeights = { initial: 85, min: 50, max: 95 } as const;
 

@@ -8,8 +8,8 @@ import type { ReactElement } from 'react';
 import type { AppStateNotifier } from '../../../core/providers/app-state-notifier';
 import { AppStoreProvider } from '../../app-store';
 import { AppTheme } from '../../theme';
-import { NoticeProvider } from '../common/notices';
-import { QuickActionProvider } from '../common/quick-action-context';
+import { NoticeProvider } from '../../common/notices';
+import { QuickActionProvider } from '../../common/quick-action-context';
 
 export function renderScreen(ui: ReactElement, store: AppStateNotifier, options: { dark?: boolean } = {}) {
   return render(

@@ -28,21 +28,21 @@ import { TransactionType } from '../../../core/models';
 import type { AppState } from '../../../core/providers/app-state';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { withDay } from '../common/booking-date';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { useNotices } from '../common/notices';
-import { useUndoableDelete } from '../common/undo-delete';
+import { withDay } from '../../common/booking-date';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { useNotices } from '../../common/notices';
+import { useUndoableDelete } from '../../common/undo-delete';
 import {
   amountFieldText,
   deleteTransactionText,
-  moneyColors,
   parseTransactionEdit,
   signedAmountText,
   transactionColor,
   transactionTitle,
 } from './dashboard-logic';
-import { IconBadge } from './screen-parts';
+import { moneyColors } from '../../common/money';
+import { IconBadge } from '../../common/screen-parts';
 
 /** The round icon of a movement: a bag for expenses, an arrow for incomes, a swap for the rest. */
 export function TransactionIcon({ type, size }: { type: TransactionType; size?: number }) {

@@ -7,8 +7,9 @@ import { Box, Card, Divider, List, ListItem, ListItemIcon, ListItemText, Typogra
 import type { AppState } from '../../../core/providers/app-state';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppThemeX } from '../../theme';
-import { debtLook, moneyColors, openPayments, planSubtitle, type OpenPayment } from './dashboard-logic';
-import { IconBadge, SectionHeader } from './screen-parts';
+import { debtLook, openPayments, planSubtitle, type OpenPayment } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
+import { IconBadge, SectionHeader } from '../../common/screen-parts';
 
 function PaymentRow({ item }: { item: OpenPayment }) {
   const x = useAppThemeX();

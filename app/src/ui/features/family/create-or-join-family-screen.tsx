@@ -22,8 +22,8 @@ import { AppRoutes } from '../../../core/router';
 import { CurrencyFormatter, currencyItems } from '../../../core/utils';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { showResult, useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { showResult, useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 
 export const familySetupTexts = {
   nameMissing: 'Lütfen aile adını girin',

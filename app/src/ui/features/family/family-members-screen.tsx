@@ -33,9 +33,9 @@ import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { useConfirm } from '../common/confirm-dialog';
-import { showResult, useNotices } from '../common/notices';
-import { PullToRefresh } from '../common/pull-to-refresh';
+import { useConfirm } from '../../common/confirm-dialog';
+import { showResult, useNotices } from '../../common/notices';
+import { PullToRefresh } from '../../common/pull-to-refresh';
 import { familyNameWith } from './family-phrases';
 
 /** The member's name, or the e-mail when the name is empty. */

@@ -8,7 +8,7 @@ import { AppRoutes } from '../../../core/router';
 import { fixedColors } from '../../../core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { familyNameWith } from './family-phrases';
 
 /** The code as sent: trimmed, upper case, without "-". */

@@ -13,13 +13,13 @@ import {
 import { useState } from 'react';
 import type { SavingsGoal } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
 import { textShadeSx } from '../../theme';
-import { invalidAmountMessage, moneyColors } from '../dashboard/dashboard-logic';
+import { invalidAmountMessage, moneyColors } from '../../common/money';
 import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from './goals-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();

@@ -30,9 +30,10 @@ import { convertCurrency, monthKey } from '../../../core/services/ledger';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { moneyColors, signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';
+import { signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { useTransactionActions } from '../dashboard/transaction-actions';
-import { PageDialog } from '../settings/page';
+import { PageDialog } from '../../common/page';
 import { dayKey, groupByDay, type DayRow, type HistoryRow, type MovementRow } from './day-groups';
 import {
   accountsById,

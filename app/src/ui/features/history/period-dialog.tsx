@@ -10,7 +10,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { DatePickerTile } from '../common/date-picker-tile';
+import { DatePickerTile } from '../../common/date-picker-tile';
 import type { HistoryPeriod } from './history-filter';
 import { historyTexts as t, monthKeyLabel } from './history-labels';
 

@@ -15,10 +15,10 @@ import {
 import { useState } from 'react';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
 import { kidAvatars, kidExpenseCategories, parseKidExpense } from './kids-logic';
 
 export function AddKidExpenseDialog({ onClose }: { onClose: () => void }) {

@@ -22,11 +22,11 @@ import { DebtDirection } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { showResult, useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { showResult, useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { DialogError } from './installments';
 import { useLongPress } from './long-press';
 import {

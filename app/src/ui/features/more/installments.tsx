@@ -19,10 +19,10 @@ import type { InstallmentPlan } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { showResult, useNotices } from '../../common/notices';
 import { useLongPress } from './long-press';
 import { checkInstallmentInput, installmentProgress } from './more-logic';
 

@@ -5,7 +5,7 @@ import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { AppConfig } from '../../../core/config/app-config';
 import type { Family } from '../../../core/models';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { familyNameWith } from '../family/family-phrases';
 import { copyText } from './clipboard';
 import { displayInviteCode, inviteClipboardText, inviteCopiedNotice } from './more-logic';

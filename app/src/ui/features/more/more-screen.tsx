@@ -38,9 +38,9 @@ import { AppRoutes } from '../../../core/router';
 import { testNotification } from '../../../core/services/notification-service';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useConfirm } from '../common/confirm-dialog';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { showResult, useNotices } from '../common/notices';
+import { useConfirm } from '../../common/confirm-dialog';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { showResult, useNotices } from '../../common/notices';
 import { DeleteAccountDialog, PasswordDialog } from './account-dialogs';
 import { AddDebtDialog, DebtsSection, PayDebtDialog } from './debts';
 import { AddInstallmentDialog, InstallmentsSection, PayInstallmentDialog } from './installments';
@@ -62,7 +62,7 @@ import {
   testNotificationNotice,
 } from './more-logic';
 import { SyncTile } from './sync-tile';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const red = '#EF4444';
 

@@ -8,8 +8,8 @@ import {
 } from '../../../core/providers/operations/receipt-duplicates';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useStore } from '../../app-store';
-import { useConfirm } from '../common/confirm-dialog';
-import { formatTr } from '../dashboard/tr-dates';
+import { useConfirm } from '../../common/confirm-dialog';
+import { formatTr } from '../../common/tr-dates';
 
 export const duplicateReceiptTexts = {
   title: 'Bu fiş zaten kaydedilmiş olabilir',

@@ -16,11 +16,11 @@ import {
 import { useState } from 'react';
 import type { ReceiptItem } from '../../../core/models';
 import { fixedColors } from '../../../core/theme';
-import { CurrencySelect } from '../common/currency-select';
+import { CurrencySelect } from '../../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
 import type { FullScreenImage } from './receipt-image';
 import { ReceiptImage } from './receipt-image';
 import {

@@ -50,7 +50,7 @@ import {
 } from './receipts-logic';
 import { StatementImportDialog } from './statement-import-screen';
 import { useSticky } from './use-sticky';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const amber = '#F59E0B';
 const green = '#10B981';

@@ -14,7 +14,7 @@ import { makeKit, seed, type StoreKit } from '../../../core/providers/store-test
 import { KovelaApiService } from '../../../core/services/kovela-api-service';
 import { AppStoreProvider } from '../../app-store';
 import { AppTheme } from '../../theme';
-import { NoticeProvider } from '../common/notices';
+import { NoticeProvider } from '../../common/notices';
 
 export interface ScreenKit extends StoreKit {
   readonly http: FakeHttp;

@@ -35,13 +35,13 @@ import type { StatementEntry } from '../../../core/services/statement-parser';
 import { copyStatementEntry } from '../../../core/services/statement-parser';
 import { fixedColors } from '../../../core/theme';
 import { CurrencyFormatter } from '../../../core/utils';
-import { CurrencySelect } from '../common/currency-select';
+import { CurrencySelect } from '../../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { BankImportDialog } from '../bank-import';
-import { AccountDropdown } from '../common/account-dropdown';
-import { useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { receiptServiceOf } from './receipt-service';
 import { errorText } from './receipts-logic';
 import {

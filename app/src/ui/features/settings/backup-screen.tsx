@@ -22,7 +22,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackupFile, BackupFormatError } from '../../../core/services/backup-file';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import {
   createExclusiveRunner,
   decodeFileText,
@@ -33,7 +33,7 @@ import {
   savedNotice,
   shareSubject,
 } from './backup-logic';
-import { Page, PageDialog, SectionHeading } from './page';
+import { Page, PageDialog, SectionHeading } from '../../common/page';
 
 const backupMimeType = 'application/json';
 

@@ -25,7 +25,7 @@ import { monthKey } from '../../../core/services/ledger';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
-import { SegmentedControl } from '../common/segmented-control';
+import { SegmentedControl } from '../../common/segmented-control';
 import {
   budgetColors,
   budgetFieldText,
@@ -35,7 +35,7 @@ import {
   readOptionalBudget,
   type ExpenseTile,
 } from './categories-logic';
-import { Page, PageDialog, SectionHeading } from './page';
+import { Page, PageDialog, SectionHeading } from '../../common/page';
 
 function BudgetDialog({
   name,

@@ -32,8 +32,8 @@ import type { RecurringRule } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { SegmentedControl } from '../common/segmented-control';
-import { Page, PageDialog } from './page';
+import { SegmentedControl } from '../../common/segmented-control';
+import { Page, PageDialog } from '../../common/page';
 import {
   accountNamesById,
   categoryForType,
@@ -45,7 +45,7 @@ import {
   recurringColors,
   ruleView,
 } from './recurring-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 

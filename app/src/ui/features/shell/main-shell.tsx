@@ -5,9 +5,9 @@
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppStateOf } from '../../app-store';
-import { useIsWide } from '../common/bottom-sheet';
-import { useNoticeBottomOffset } from '../common/notices';
-import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
+import { useIsWide } from '../../common/wide-layout';
+import { useNoticeBottomOffset } from '../../common/notices';
+import { QuickActionProvider, useQuickActionSheet } from '../../common/quick-action-context';
 import { SetAsideProvider } from '../conflicts';
 import { DashboardScreen } from '../dashboard';
 import { ConnectionStatusBar } from './connection-status-bar';

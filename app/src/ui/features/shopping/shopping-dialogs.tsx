@@ -18,8 +18,8 @@ import { fixedColors, solidFillFor } from '../../../core/theme';
 import { Money } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
 import {
   dialogCurrency,
   markDialogTitle,

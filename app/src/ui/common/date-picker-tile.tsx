@@ -5,7 +5,7 @@ import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
-import { useAppThemeX } from '../../theme';
+import { useAppThemeX } from '../theme';
 
 export interface DatePickerTileProps {
   readonly label: string;

@@ -28,14 +28,14 @@ import type { KidExpense } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { FitOneLine, IconBadge, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
-import { formatTr, trPatterns } from '../dashboard/tr-dates';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
+import { FitOneLine, IconBadge, ScreenFrame, SectionHeader } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 import { AddKidExpenseDialog, AddKidProfileDialog } from './kid-dialogs';
 import { kidChipLabel, kidIconColors, kidIconKind, visibleKidExpenses, type KidIconKind } from './kids-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const kidIcons: Readonly<Record<KidIconKind, ReactNode>> = {
   school: <SchoolRounded />,

@@ -1,10 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Account } from '../../../core/models';
-import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { StorageFullError } from '../../../core/platform/preferences';
-import { renderScreen } from '../../test-utils';
+import type { Account } from '../../core/models';
+import { makeAccount, makeFamily, makeKit, seed } from '../../core/providers/store-test-kit';
+import { StorageFullError } from '../../core/platform/preferences';
+import { renderScreen } from '../test-utils';
 import { QuickActionSheet } from './quick-action-sheet';
 
 function open(accounts: Account[], role = 'owner') {

@@ -1,6 +1,7 @@
 export * from './account-dropdown';
 export * from './amount-field';
 export * from './bottom-sheet';
+export * from './wide-layout';
 export * from './confirm-dialog';
 export * from './date-picker-tile';
 export * from './ensure-has-account';

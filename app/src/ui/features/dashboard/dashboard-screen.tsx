@@ -11,10 +11,10 @@ import { useState } from 'react';
 import type { Family } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useIsWide } from '../common/bottom-sheet';
-import { useNotices } from '../common/notices';
-import { PullToRefresh } from '../common/pull-to-refresh';
-import { useQuickActionSheet } from '../common/quick-action-context';
+import { useIsWide } from '../../common/wide-layout';
+import { useNotices } from '../../common/notices';
+import { PullToRefresh } from '../../common/pull-to-refresh';
+import { useQuickActionSheet } from '../../common/quick-action-context';
 import { SetAsideBanner } from '../conflicts';
 import { CategoriesBudgetDialog } from '../settings/categories-budget-screen';
 import {
@@ -28,11 +28,12 @@ import {
   UpcomingAlertsBanner,
   dashboardTiles,
 } from './cards';
-import { familyTitle, greetingText, moneyColors, syncNoticeFor } from './dashboard-logic';
+import { familyTitle, greetingText, syncNoticeFor } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { FamilySheet, NewFamilyDialog } from './family-sheet';
 import { RecentTransactions } from './recent-transactions';
 import { useReportDialog } from './report-dialog';
-import { ScreenFrame, useMounted } from './screen-parts';
+import { ScreenFrame, useMounted } from '../../common/screen-parts';
 import { UpcomingPayments } from './upcoming-payments';
 
 export interface DashboardScreenProps {

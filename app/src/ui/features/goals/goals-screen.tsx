@@ -28,11 +28,11 @@ import type { SavingsGoal } from '../../../core/models';
 import { CurrencyFormatter } from '../../../core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { FitOneLine, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
-import { formatTr, trPatterns } from '../dashboard/tr-dates';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
+import { FitOneLine, ScreenFrame, SectionHeader } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 import { AddGoalDialog, AddMoneyDialog, AddSubItemDialog, DeleteGoalDialog } from './goal-dialogs';
 import { activeGoalsBadge, goalProgress, savedLine } from './goals-logic';
 
