@@ -49,6 +49,7 @@ import {
 } from './bank-import-logic';
 import { ReviewRowView, reviewRowHeight } from './bank-import-rows';
 import { ColumnMappingPanel } from './column-mapping-panel';
+import { SaveBar, SelectionBar } from '../../common/bulk-bars';
 
 type LoadedFile = Exclude<BankFileRead, { kind: 'error' }>;
 
@@ -255,17 +256,13 @@ export function BankImportScreen({ onClose }: { readonly onClose: () => void }) 
                   </Box>
                 </Box>
               )}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(true)}>
-                  {statementTexts.selectAll}
-                </Button>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(false)}>
-                  {statementTexts.selectNone}
-                </Button>
-                <Typography variant="body2" sx={{ ml: 'auto', color: x.mutedText, fontWeight: 600 }}>
-                  {selectedCountText(selectedCount, rows.length)}
-                </Typography>
-              </Box>
+              <SelectionBar
+                selectAllLabel={statementTexts.selectAll}
+                selectNoneLabel={statementTexts.selectNone}
+                countText={selectedCountText(selectedCount, rows.length)}
+                disabled={rows.length === 0}
+                onSelect={selectAll}
+              />
             </>
           )}
         </Stack>
@@ -283,18 +280,7 @@ export function BankImportScreen({ onClose }: { readonly onClose: () => void }) 
         )}
       </Box>
       {file && rows.length > 0 && (
-        <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            disabled={selectedCount === 0}
-            onClick={save}
-            sx={{ py: 1.5, maxWidth: 720, mx: 'auto', display: 'flex' }}
-          >
-            {saveButtonText(selectedCount)}
-          </Button>
-        </Box>
+        <SaveBar label={saveButtonText(selectedCount)} disabled={selectedCount === 0} onSave={save} />
       )}
     </Box>
   );

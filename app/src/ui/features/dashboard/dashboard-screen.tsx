@@ -6,7 +6,7 @@ import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { Box, ButtonBase, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Family } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
@@ -35,6 +35,7 @@ import { RecentTransactions } from './recent-transactions';
 import { useReportDialog } from './report-dialog';
 import { ScreenFrame, useMounted } from '../../common/screen-parts';
 import { UpcomingPayments } from './upcoming-payments';
+import { ScreenFab } from '../../common/screen-fab';
 
 export interface DashboardScreenProps {
   readonly onOpenAccounts: () => void;
@@ -175,22 +176,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
 
   const fab = wide ? undefined : (
-    <Fab
-      variant="extended"
-      onClick={openQuickAction}
-      sx={{
-        bgcolor: '#0F766E',
-        color: '#fff',
-        fontWeight: 700,
-        textTransform: 'none',
-        fontSize: 15,
-        gap: 0.75,
-        '&:hover': { bgcolor: '#115E59' },
-      }}
-    >
-      <AddRounded />
-      Hızlı İşlem
-    </Fab>
+    <ScreenFab icon={<AddRounded />} label="Hızlı İşlem" onClick={openQuickAction} />
   );
 
   const alerts = state.upcomingAlertsCount();
