@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, type TestService } from '../server/src/testing/harness';
+import { FakeClock, type TestService } from '../server/test-support/harness';
 import { benchNow, generateBook } from './book-generator';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -19,7 +19,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import lighthouse, { type Result as LighthouseResult } from 'lighthouse';
-import { startService } from '../server/src/testing/harness';
+import { startService } from '../server/test-support/harness';
 import {
   buildApp,
   chromiumFlags,

@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, startService, type TestService } from '../server/src/testing/harness';
+import { FakeClock, startService, type TestService } from '../server/test-support/harness';
 import { COLLECTIONS } from '../server/src/sync/collections';
 import { BookChanges, bookState } from '../server/src/sync/family-book';
 import { withFamilyStamps } from '../server/src/sync/stamps';

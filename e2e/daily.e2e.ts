@@ -15,7 +15,7 @@ import {
   type Service,
 } from './harness';
 
-const receiptPicture = fileURLToPath(new URL('../server/src/ocr/fixtures/receipt-tr.png', import.meta.url));
+const receiptPicture = fileURLToPath(new URL('../server/test-support/ocr-fixtures/receipt-tr.png', import.meta.url));
 const ratesHost = 'https://open.er-api.com/**';
 const trMonths = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
 

@@ -1,9 +1,5 @@
-// The root of the user interface: themes by the state's theme mode, Turkish locales, notices, router.
-import 'dayjs/locale/tr';
+// The root of the user interface: themes by the state's theme mode, Turkish texts, notices, router.
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import dayjs from 'dayjs';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { ThemeMode } from '../core/providers/app-state';
@@ -14,8 +10,6 @@ import { LocalizedTheme } from './localized-theme';
 import { StartScreen } from './start-screen';
 
 export const appTitle = 'Kovela - Aile Finansı';
-
-dayjs.locale('tr');
 
 export interface KovelaAppProps {
   /** For tests: start the router in memory at these paths. */
@@ -53,11 +47,9 @@ export function KovelaApp({ routerOptions }: KovelaAppProps) {
           '.MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms ease, color 200ms ease' },
         }}
       />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
-        <NoticeProvider>
-          {startupReading ? <StartScreen /> : <AppRouter routerOptions={routerOptions} />}
-        </NoticeProvider>
-      </LocalizationProvider>
+      <NoticeProvider>
+        {startupReading ? <StartScreen /> : <AppRouter routerOptions={routerOptions} />}
+      </NoticeProvider>
     </ThemeProvider>
   );
 }

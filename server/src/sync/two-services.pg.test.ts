@@ -9,7 +9,7 @@ import {
   startService,
   testDatabaseUrl,
   type TestService,
-} from '../testing/harness';
+} from '../../test-support/harness';
 
 let a: TestService;
 let b: TestService;

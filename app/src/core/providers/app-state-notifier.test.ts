@@ -11,7 +11,7 @@ import {
   viewerRollbackMessage,
   decodeSyncStamps,
 } from './app-state-notifier';
-import { makeAccount, makeFamily, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
+import { makeAccount, makeFamily, makeKit, makeTransaction, seed, storedFamily } from '../../../test-support/store-test-kit';
 
 const snapshotOf = (state: AppState) => snapshotFromData(serializeFamilyData(state) as never);
 

@@ -5,9 +5,9 @@ import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
 import { documentText, groupRows, journalLimit, newBookkeeping, planSave, unknownRows } from './device-book';
-import savedAsWholeDocuments from './fixtures/book-saved-as-whole-documents.json';
+import savedAsWholeDocuments from '../../../test-support/fixtures/book-saved-as-whole-documents.json';
 import { storeKeys } from './store-core';
-import { makeAccount, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
+import { makeAccount, makeKit, makeTransaction, seed, storedFamily } from '../../../test-support/store-test-kit';
 
 /** A device whose preference store holds a book written as whole documents by the version before. */
 function deviceWithOldLayout() {

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeClock, FakeHttp } from '../platform/memory';
 import { DriveBackupService } from '../services/drive-backup-service';
-import { makeDevice, ratesAnswer, ratesUrl } from './connection-test-kit';
-import { makeAccount, seed } from './store-test-kit';
+import { makeDevice, ratesAnswer, ratesUrl } from '../../../test-support/connection-test-kit';
+import { makeAccount, seed } from '../../../test-support/store-test-kit';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,

@@ -5,6 +5,7 @@ import { DriveBackupException } from '../services/drive-backup-service';
 import { formatIsoDate, parseIsoDate } from '../services/family-data';
 import { AppState } from './app-state';
 import type { StoreInternals } from './store-internals';
+import { storeKeys } from './device-keys';
 
 export const driveMessages = {
   noFamily: 'Önce bir aile seçin.',
@@ -14,9 +15,9 @@ export const driveMessages = {
 
 const dayMs = 86_400_000;
 
-/** "drive_backup_{userId}", or "drive_backup_" without a user. */
-export function backupPrefix(store: StoreInternals): string {
-  return `drive_backup_${store.state.user?.id ?? ''}`;
+/** The logged-in user's id, "" without one: the backup settings are kept per user. */
+function userIdOf(store: StoreInternals): string {
+  return store.state.user?.id ?? '';
 }
 
 export interface DriveBackupOptions {
@@ -40,7 +41,7 @@ export async function backupToDriveNow(
     const now = store.platform.clock.now();
     store._publish(store.state.copyWith({ lastDriveBackupAt: now, driveNeedsReconnect: false }));
     try {
-      await store.platform.preferences.setString(`${backupPrefix(store)}_last`, formatIsoDate(now));
+      await store.platform.preferences.setString(storeKeys.driveBackupLast(userIdOf(store)), formatIsoDate(now));
     } catch {
       // The next automatic backup may then come a day early.
     }
@@ -74,10 +75,10 @@ export async function autoDriveBackup(store: StoreInternals): Promise<void> {
 
 export async function loadBackupPrefs(store: StoreInternals): Promise<void> {
   const prefs = store.platform.preferences;
-  const prefix = backupPrefix(store);
+  const userId = userIdOf(store);
   try {
-    const enabled = (await prefs.getBool(`${prefix}_enabled`)) === true;
-    const lastText = await prefs.getString(`${prefix}_last`);
+    const enabled = (await prefs.getBool(storeKeys.driveBackupEnabled(userId))) === true;
+    const lastText = await prefs.getString(storeKeys.driveBackupLast(userId));
     const last = lastText ? parseIsoDate(lastText) : null;
     const state = store.state;
     store._publish(

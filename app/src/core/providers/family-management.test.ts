@@ -1,9 +1,9 @@
 // Family operations on phones against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/memory';
-import { hasStoredBook, makeDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
-import { seed } from './store-test-kit';
+import { hasStoredBook, makeDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
+import { seed } from '../../../test-support/store-test-kit';
 
 let service: TestService;
 

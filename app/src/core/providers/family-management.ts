@@ -4,7 +4,7 @@
 import type { Family, FamilyMember } from '../models';
 import { ApiException } from '../services/kovela-api-service';
 import { snapshotFromData } from '../services/sync-engine';
-import { sessionKeys } from './session';
+import { storeKeys } from './device-keys';
 import { removeStoredFamily } from './stored-family';
 import type { StoreInternals } from './store-internals';
 
@@ -85,8 +85,8 @@ export async function setPendingInviteCode(store: StoreInternals, code: string |
     store._publish(store.state.copyWith({ pendingInviteCode: code }));
   }
   try {
-    if (code === null) await prefs.remove(sessionKeys.pendingInviteCode);
-    else await prefs.setString(sessionKeys.pendingInviteCode, code);
+    if (code === null) await prefs.remove(storeKeys.pendingInviteCode);
+    else await prefs.setString(storeKeys.pendingInviteCode, code);
   } catch {
     // The code then only lives until the app closes.
   }

@@ -13,7 +13,7 @@ import {
 import type { FamilyBook } from './app-state';
 import { AppState } from './app-state';
 import { PendingCounter, pendingCountOf } from './pending-counter';
-import { makeAccount, makeTransaction } from './store-test-kit';
+import { makeAccount, makeTransaction } from '../../../test-support/store-test-kit';
 
 /** The count as first defined: write everything anew and compare every record by its JSON text. */
 function literalCount(state: FamilyBook, base: Snapshot): number {

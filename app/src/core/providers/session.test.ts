@@ -7,8 +7,8 @@ import { FakeHttp, flushPromises } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
-import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
-import { makeAccount, makeFamily, seed } from './store-test-kit';
+import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
+import { makeAccount, makeFamily, seed } from '../../../test-support/store-test-kit';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -140,6 +140,22 @@ describe('ending a session', () => {
     }
     expect(d.prefs.values.has('cached_families_u1')).toBe(true);
     expect(d.prefs.values.has('auth_user_id')).toBe(false);
+  });
+
+  it('leaves nothing of a sent family behind: its record store, old keys and unreadable copy go', async () => {
+    const d = withTwoFamilies(false);
+    d.prefs.values.set('local_family_data_f1_unreadable', '{"accounts": [');
+    // The store's own writes for f1: the book moved into the record store, the balance flag.
+    await d.store._loadLocalState('f1');
+    await d.store._migrateBalancesOnce('f1');
+    await d.store._whenSaved();
+    expect(d.books.families.has('f1')).toBe(true);
+
+    await d.store._endSession(false);
+    expect(d.books.families.has('f1')).toBe(false);
+    const left = [...d.prefs.values.keys()].filter((key) => key.includes('f1'));
+    // Only the fact that this device already rebased the balances stays.
+    expect(left).toEqual(['balances_v2_f1']);
   });
 
   it('keeps every family while the selected one has pending changes', async () => {

@@ -7,16 +7,10 @@ import { familyFromJson, ApiException, type AuthResult } from '../services/kovel
 import { snapshotFromData, type JsonObject } from '../services/sync-engine';
 import { removeStoredFamily, storedFamilyIsSent } from './stored-family';
 import { AppState } from './app-state';
+import { noteMissingBook } from './missing-book';
 import type { ApplyFamiliesOptions, StoreInternals } from './store-internals';
+import { sessionUserKeys, storeKeys } from './device-keys';
 
-export const sessionKeys = {
-  userId: 'auth_user_id',
-  email: 'auth_email',
-  name: 'auth_name',
-  pendingInviteCode: 'pending_invite_code',
-  cachedFamilies: (userId: string) => `cached_families_${userId}`,
-  selectedFamily: (userId: string) => `selected_family_${userId}`,
-} as const;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -127,11 +121,11 @@ export async function startSession(store: StoreInternals, result: AuthResult): P
   store.api.authToken = result.token;
   await store.tokenStore.write(result.token);
   await ignoringFailure(async () => {
-    await prefs.setString(sessionKeys.userId, result.user.id);
-    await prefs.setString(sessionKeys.email, result.user.email);
-    await prefs.setString(sessionKeys.name, result.user.fullName);
+    await prefs.setString(storeKeys.userId, result.user.id);
+    await prefs.setString(storeKeys.email, result.user.email);
+    await prefs.setString(storeKeys.name, result.user.fullName);
   });
-  const selected = await readString(prefs, sessionKeys.selectedFamily(result.user.id));
+  const selected = await readString(prefs, storeKeys.selectedFamily(result.user.id));
   await store._applyFamilies(result.user, result.families, { preferId: selected });
   await store._loadBackupPrefs();
   const code = store.state.pendingInviteCode;
@@ -149,9 +143,9 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
   let pendingCode: string | null;
   try {
     token = await store.tokenStore.read();
-    userId = await prefs.getString(sessionKeys.userId);
-    email = await prefs.getString(sessionKeys.email);
-    pendingCode = await prefs.getString(sessionKeys.pendingInviteCode);
+    userId = await prefs.getString(storeKeys.userId);
+    email = await prefs.getString(storeKeys.email);
+    pendingCode = await prefs.getString(storeKeys.pendingInviteCode);
   } catch {
     return;
   }
@@ -159,18 +153,20 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
 
   if (token && userId && email) {
     store.api.authToken = token;
-    const storedName = await readString(prefs, sessionKeys.name);
+    const storedName = await readString(prefs, storeKeys.name);
     const fullName = storedName ? storedName : email.split('@')[0];
     const user: UserProfile = { id: userId, email, fullName, avatarUrl: null };
     store._publish(store.state.copyWith({ user }));
     await store._loadBackupPrefs();
 
     const cached = await readCachedFamilies(prefs, userId);
+    let loaded: string | null = null;
     if (cached.length > 0) {
-      const selectedId = await readString(prefs, sessionKeys.selectedFamily(userId));
+      const selectedId = await readString(prefs, storeKeys.selectedFamily(userId));
       const choice = cached.find((f) => f.id === selectedId) ?? cached[0];
       store._publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
       await store._loadLocalState(choice.id);
+      loaded = choice.id;
     }
     // What the device holds is in the state: the app may show its screens before the service answers.
     store._endStartupWait();
@@ -187,7 +183,10 @@ export async function tryRestoreSession(store: StoreInternals): Promise<void> {
     }
     // A 401 of another request may have ended the session meanwhile.
     if (store.state.user?.id !== userId || store.api.authToken !== token) return;
+    // The first cycle below need not ask the service for the same answer again.
+    store._familiesRefreshedAt = store.platform.clock.now();
     await store._applyFamilies(answer.user, answer.families);
+    if (loaded !== null) noteMissingBook(store, loaded);
     await store.sync({ wait: true });
     void store.notifications.requestPermissions();
   } else if (userId) {
@@ -242,7 +241,7 @@ async function removeFamilyData(store: StoreInternals, familyIds: readonly strin
 export async function clearSessionPrefs(store: StoreInternals): Promise<void> {
   const prefs = store.platform.preferences;
   await ignoringFailure(() => store.tokenStore.delete());
-  for (const key of [sessionKeys.userId, sessionKeys.email, sessionKeys.name]) {
+  for (const key of sessionUserKeys) {
     await ignoringFailure(() => prefs.remove(key));
   }
 }
@@ -295,15 +294,15 @@ export async function cacheFamilies(store: StoreInternals): Promise<void> {
     role: f.role,
   }));
   await ignoringFailure(async () => {
-    await prefs.setString(sessionKeys.cachedFamilies(user.id), JSON.stringify(list));
-    if (selectedFamily) await prefs.setString(sessionKeys.selectedFamily(user.id), selectedFamily.id);
+    await prefs.setString(storeKeys.cachedFamilies(user.id), JSON.stringify(list));
+    if (selectedFamily) await prefs.setString(storeKeys.selectedFamily(user.id), selectedFamily.id);
   });
 }
 
 /** The cached family list of a user; empty when missing or unreadable. */
 export async function readCachedFamilies(prefs: PreferenceStore, userId: string): Promise<Family[]> {
   try {
-    const text = await prefs.getString(sessionKeys.cachedFamilies(userId));
+    const text = await prefs.getString(storeKeys.cachedFamilies(userId));
     if (!text) return [];
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) return [];

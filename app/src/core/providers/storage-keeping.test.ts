@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryBookStorage, MemoryPreferences, MemoryStorageKeeping } from '../platform/memory';
 import { storageLostMessage } from './store-core';
 import { removeStoredFamily } from './stored-family';
-import { makeAccount, makeKit, seed } from './store-test-kit';
+import { makeAccount, makeKit, seed } from '../../../test-support/store-test-kit';
 
 interface Device {
   prefs: MemoryPreferences;

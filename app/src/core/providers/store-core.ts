@@ -34,30 +34,18 @@ import {
   isEmptyWrite,
   newBookkeeping,
   planSave,
+  sameStoredLists,
   unknownRows,
   type FamilyBookkeeping,
   type FamilyRows,
 } from './device-book';
 import { StorageFullError } from '../platform/preferences';
 import { decodeSetAside, encodeSetAside, type SetAsideRecord } from './set-aside';
+import { legacyFamilyKeys, storeKeys } from './device-keys';
 
 const noSetAside: readonly SetAsideRecord[] = Object.freeze([]);
 
-/** Preference-store keys of a family's book and sync bookkeeping on this device. */
-/**
- * Preference-store keys of a family's book as earlier versions kept it (whole documents, read and
- * migrated once into the record store), and of the store's own flags.
- */
-export const storeKeys = {
-  localFamilyData: (familyId: string) => `local_family_data_${familyId}`,
-  syncBase: (familyId: string) => `sync_base_${familyId}`,
-  syncStamps: (familyId: string) => `sync_stamps_${familyId}`,
-  balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
-  /** True once the browser was asked to keep the site's storage (asked at the first login only). */
-  persistenceAsked: 'storage_persistence_asked',
-  /** Where a stored book that could not be read is kept, so that a later save does not destroy it. */
-  unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
-} as const;
+export { storeKeys } from './device-keys';
 
 export const viewerRollbackMessage = 'Bu ailede sadece görüntüleme yetkiniz var; değişiklik kaydedilmedi.';
 export const unreadableBookMessage =
@@ -180,6 +168,8 @@ export class AppStateStoreCore {
   /** Writes of the book completed, so a load can tell that one ended while it read. */
   private _writesDone = 0;
   private _storageKeptChecked = false;
+  /** The family whose last load found nothing of it on the device, and no marker of a loss either. */
+  _foundNothingOf: string | null = null;
 
   _syncTimer: TimerHandle | null = null;
   _ratesTimer: TimerHandle | null = null;
@@ -536,6 +526,7 @@ export class AppStateStoreCore {
     this._syncBaseFamilyId = familyId;
     this._bookkeeping = newBookkeeping();
     this._held = unknownRows(familyId);
+    this._foundNothingOf = null;
     if (this._state.setAside.length > 0) this._publish(this._state.copyWith({ setAside: noSetAside }));
     let stored: StoredFamily | null = null;
     const writesBefore = this._writesDone;
@@ -550,13 +541,10 @@ export class AppStateStoreCore {
     else outcome = await this._loadLegacyKeys(familyId);
     void this._checkStorageKept();
     if (this._state.selectedFamily?.id !== familyId) return;
+    const nothing = legacy && !outcome.bookRead && !outcome.unreadable && !hasRecords(this._syncBase);
     // The device wrote a book of this family and nothing of it is left: the browser cleared it.
-    const lost =
-      legacy &&
-      !outcome.bookRead &&
-      !outcome.unreadable &&
-      !hasRecords(this._syncBase) &&
-      markedDeviceBooks(this.platform).includes(familyId);
+    const lost = nothing && markedDeviceBooks(this.platform).includes(familyId);
+    if (nothing && !lost) this._foundNothingOf = familyId;
     if (lost) {
       this.platform.logger.log(`Load local state error: the stored book of ${familyId} is gone`);
       const deviceStorage = { ...this._state.deviceStorage, lost: true };
@@ -609,8 +597,10 @@ export class AppStateStoreCore {
     const { since, extra } = this._bookkeeping;
     this._syncStamps = texts.stamps as SyncStamps;
     let baseKnown = false;
+    let baseDocument: Record<string, unknown> | null = null;
     try {
-      this._syncBase = snapshotFromData(JSON.parse(documentText(texts.base)) as Record<string, unknown>);
+      baseDocument = JSON.parse(documentText(texts.base)) as Record<string, unknown>;
+      this._syncBase = snapshotFromData(baseDocument);
       baseKnown = true;
       this._syncSince = typeof since === 'string' ? since : null;
       this._syncExtra = typeof extra === 'string' ? extra : null;
@@ -623,9 +613,12 @@ export class AppStateStoreCore {
     const selected = this._state.selectedFamily?.id === familyId;
     // Every save writes the book, so a family with a bookkeeping record has one, empty or not.
     if (selected) {
-      const text = documentText(texts.book);
+      // A book with nothing unsent is stored as the very texts of its base: read once for both (the
+      // snapshot holds copies, the book is read from it without changing it).
+      const asBase = baseKnown && sameStoredLists(texts.book, texts.base);
+      const text = asBase ? null : documentText(texts.book);
       try {
-        document = JSON.parse(text) as Record<string, unknown>;
+        document = text === null ? baseDocument : (JSON.parse(text) as Record<string, unknown>);
         const read = parseFamilyData(this._state, familyId, document, this._parseOptions());
         this._publish(read.copyWith({ setAside: decodeSetAside(this._bookkeeping.setAside) }));
         bookRead = true;
@@ -634,7 +627,7 @@ export class AppStateStoreCore {
         document = null;
         logger.log(`Load local state error: ${error}`);
         await this.platform.preferences
-          .setString(storeKeys.unreadableFamilyData(familyId), text)
+          .setString(storeKeys.unreadableFamilyData(familyId), text ?? documentText(texts.book))
           .catch(() => undefined);
       }
     }
@@ -697,8 +690,7 @@ export class AppStateStoreCore {
     }
     if (this._held?.familyId !== familyId || this._held.book === null) return;
     const prefs = this.platform.preferences;
-    for (const key of [storeKeys.localFamilyData, storeKeys.syncBase, storeKeys.syncStamps])
-      await prefs.remove(key(familyId)).catch(() => undefined);
+    for (const key of legacyFamilyKeys(familyId)) await prefs.remove(key).catch(() => undefined);
   }
 
   private _fillBookFromSyncBase(familyId: string): void {

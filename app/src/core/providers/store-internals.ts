@@ -68,6 +68,8 @@ export interface StoreInternals {
   /** Settles when no save of the book is running. */
   _whenSaved(): Promise<void>;
   _loadLocalState(familyId: string): Promise<void>;
+  /** The family whose last load found nothing of it on the device (and no marker of a loss). */
+  readonly _foundNothingOf: string | null;
   _migrateBalancesOnce(familyId: string): Promise<void>;
   _scheduleReminders(): void;
   /** Ends the start screen's wait once the device's session and book are in the state. */

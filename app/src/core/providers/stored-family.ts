@@ -3,11 +3,8 @@
 import type { Platform } from '../platform';
 import { decodeSnapshot, diffSnapshots, snapshotFromData } from '../services/sync-engine';
 import { documentText, groupRows } from './device-book';
+import { familyDataKeys, legacyFamilyKeys } from './device-keys';
 
-/** The whole-document keys of earlier versions: the book, the sync base and the stamps. */
-export function legacyFamilyKeys(familyId: string): readonly string[] {
-  return [`local_family_data_${familyId}`, `sync_base_${familyId}`, `sync_stamps_${familyId}`];
-}
 
 /**
  * Whether the family's stored book equals its stored sync base. A book that cannot be read is not
@@ -57,5 +54,5 @@ export function markDeviceBook(platform: Platform, familyId: string, stored: boo
 export async function removeStoredFamily(platform: Platform, familyId: string): Promise<void> {
   markDeviceBook(platform, familyId, false);
   await platform.bookStorage.remove(familyId).catch(() => undefined);
-  for (const key of legacyFamilyKeys(familyId)) await platform.preferences.remove(key).catch(() => undefined);
+  for (const key of familyDataKeys(familyId)) await platform.preferences.remove(key).catch(() => undefined);
 }

@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/memory';
 import { SyncChanges } from '../services/sync-engine';
-import { makeDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
-import { makeAccount, makeFamily, seed, storedFamily } from './store-test-kit';
+import { makeDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
+import { makeAccount, makeFamily, seed, storedFamily } from '../../../test-support/store-test-kit';
 
 let service: TestService;
 

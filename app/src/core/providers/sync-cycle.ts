@@ -8,7 +8,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
-import { idText, type BookAnswer, type PushAnswer } from '../services/sync-answer';
+import { idText, type BookAnswer } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import {
   applyChanges,
@@ -23,10 +23,11 @@ import {
   baseMatchesStamps,
   digestMatches,
   digestOf,
-  remoteFromBook,
   remoteFromChanges,
+  wholeRemote,
   type Remote,
 } from './sync-remote';
+import { pullChanges, pushChangesSince, type ReadBookAnswer } from './sync-requests';
 import { followLiveUpdates } from './live-updates';
 import { withSetAside, type SetAsideRecord } from './set-aside';
 import { addUntold, hasInDoubt, noteInDoubt, settleInDoubt, takeUntold } from './sync-extra';
@@ -208,10 +209,10 @@ export async function pushPending(
  */
 async function pushAndPull(store: StoreInternals, familyId: string, since: string | null) {
   const pending = store.state.isReadOnly || !stillOn(store, familyId) ? null : toSend(store, familyId, {});
-  if (pending === null || pending.isEmpty) return store.api.pullFamilyChanges(familyId, since);
-  let answer: PushAnswer;
+  if (pending === null || pending.isEmpty) return pullChanges(store, familyId, since);
+  let answer: Awaited<ReturnType<typeof pushChangesSince>>;
   try {
-    answer = await store.api.pushChangesSince(familyId, wireChanges(store, pending), since);
+    answer = await pushChangesSince(store, familyId, wireChanges(store, pending), since);
   } catch (error) {
     noteIfUnanswered(store, familyId, pending, error);
     throw error;
@@ -281,17 +282,17 @@ function sinceFor(store: StoreInternals, familyId: string): string | null {
 async function remoteOf(
   store: StoreInternals,
   familyId: string,
-  answer: BookAnswer,
+  answer: ReadBookAnswer,
 ): Promise<{ remote: Remote; until: string } | null> {
-  if (answer.full) return { remote: remoteFromBook(store, familyId, answer.data), until: answer.until };
+  if (answer.full) return { remote: wholeRemote(store, familyId, answer), until: answer.until };
   const remote = remoteFromChanges(store, familyId, store._syncBase, store._syncStamps, answer);
   if (digestMatches(remote, answer)) return { remote, until: answer.until };
   store.platform.logger.log(
     `Sync digest mismatch: device ${formatDigest(remote.digest)}, service ${answer.digest}; pulling the whole book`,
   );
-  const whole = await store.api.pullFamilyChanges(familyId, null);
+  const whole = await pullChanges(store, familyId, null);
   if (whole === null || !stillOn(store, familyId)) return null;
-  return { remote: remoteFromBook(store, familyId, whole.data), until: whole.until };
+  return { remote: wholeRemote(store, familyId, whole), until: whole.until };
 }
 
 function nothingNew(answer: BookAnswer | null): boolean {

@@ -2,8 +2,8 @@
 // and whenever the device cannot be sure of its copy it takes the whole book again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conflictMessage } from './sync-cycle';
-import { startDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
+import { startDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
 
 let service: TestService;
 

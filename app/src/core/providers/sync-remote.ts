@@ -3,12 +3,12 @@
 // so a cycle costs what changed. The digest of the stamps follows every answer by adding and removing
 // records, and is compared with the service's: a device that lost track pulls the whole book again.
 import { COLLECTIONS, digestOfStamps, digestWith, formatDigest, type DigestParts } from '@kovela/wire';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
 import type { BookAnswer } from '../services/sync-answer';
 import { stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
-import { applyChanges, snapshotFromData, SyncChanges } from '../services/sync-engine';
-import { AppState } from './app-state';
+import { applyChanges, SyncChanges } from '../services/sync-engine';
+import type { WholeBook } from '../platform/sync-answer-reader';
+import { normalisedSnapshot } from './sync-answer-reading';
 import type { StoreInternals, SyncStampsMap } from './store-internals';
 
 export interface Remote {
@@ -33,16 +33,8 @@ export function digestMatches(remote: Remote, answer: BookAnswer): boolean {
   return formatDigest(remote.digest) === answer.digest;
 }
 
-/** The records of a (partial) pulled document read as this app reads them and written back. */
 function normalised(store: StoreInternals, familyId: string, document: JsonObject): Snapshot {
-  const options = { now: store.platform.clock.now(), ids: store.platform.ids };
-  const state = parseFamilyData(
-    AppState.initial({ clock: store.platform.clock }),
-    familyId,
-    document,
-    options,
-  );
-  return snapshotFromData(serializeFamilyData(state) as unknown as Record<string, unknown>);
+  return normalisedSnapshot(familyId, document, store.platform.clock.now(), store.platform.ids);
 }
 
 /** The whole pulled book as the remote snapshot. */
@@ -51,6 +43,17 @@ export function remoteFromBook(store: StoreInternals, familyId: string, data: Js
   const remote = { snapshot: normalised(store, familyId, data), stamps, digest: digestOfStamps(stamps) };
   digests.set(stamps, remote.digest);
   return remote;
+}
+
+/** The remote snapshot of a whole-book answer: as its reader read it, or read here. */
+export function wholeRemote(
+  store: StoreInternals,
+  familyId: string,
+  answer: BookAnswer & { readonly whole: WholeBook | null },
+): Remote {
+  if (answer.whole === null) return remoteFromBook(store, familyId, answer.data);
+  digests.set(answer.whole.stamps, answer.whole.digest);
+  return answer.whole;
 }
 
 /**

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeKit, seed, storedFamily } from '../../core/providers/store-test-kit';
+import { makeAccount, makeKit, seed, storedFamily } from '../../../test-support/store-test-kit';
 import { snapshotFromData } from '../../core/services/sync-engine';
 import { serializeFamilyData } from '../../core/services/family-data';
 import { IndexedDbBookStorage } from './book-storage';

@@ -2,10 +2,9 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { useAppThemeX } from '../theme';
+import { LazyDayPicker, startOfDay } from './lazy-day-picker';
 
 export interface DatePickerTileProps {
   readonly label: string;
@@ -74,16 +73,15 @@ export function DatePickerTile({
       )}
       <Dialog open={open} onClose={() => setOpen(false)}>
         {open && (
-          <StaticDatePicker
-            defaultValue={dayjs(date ?? new Date())}
-            minDate={dayjs(bounds.min)}
-            maxDate={dayjs(maxDate ?? bounds.max)}
-            onAccept={(picked: Dayjs | null) => {
+          <LazyDayPicker
+            value={date ?? new Date()}
+            min={bounds.min}
+            max={maxDate ?? bounds.max}
+            onAccept={(picked) => {
               setOpen(false);
-              if (picked && picked.isValid()) onChanged(picked.startOf('day').toDate());
+              onChanged(startOfDay(picked));
             }}
             onClose={() => setOpen(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
         )}
       </Dialog>

@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeAccount } from '../../core/providers/store-test-kit';
-import { renderScreen } from '../test-utils';
+import { makeAccount } from '../../../test-support/store-test-kit';
+import { renderScreen } from '../../../test-support/ui/test-utils';
 import { AccountDropdown } from './account-dropdown';
 import { DatePickerTile } from './date-picker-tile';
 import { ensureHasAccount } from './ensure-has-account';
-import { makeKit, seed } from '../../core/providers/store-test-kit';
+import { makeKit, seed } from '../../../test-support/store-test-kit';
 
 describe('AccountDropdown', () => {
   const accounts = [
@@ -64,7 +64,7 @@ describe('DatePickerTile', () => {
 
     await userEvent.click(screen.getByText('Vade'));
     const dialog = await screen.findByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
+    fireEvent.click(await within(dialog).findByRole('gridcell', { name: '12' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     expect(onChanged).toHaveBeenCalledTimes(1);
     const picked = onChanged.mock.calls[0][0] as Date;

@@ -13,7 +13,7 @@ import { useState, type ReactNode } from 'react';
 import { TransactionType } from '../../core/models';
 import { fixedColors } from '../../core/theme';
 import { CurrencyFormatter, Money } from '../../core/utils';
-import { useAppStateOf, useStore } from '../app-store';
+import { updateScreensAfterPaint, useAppStateOf, useStore } from '../app-store';
 import { textShadeSx, useAppThemeX } from '../theme';
 import { AccountDropdown } from './account-dropdown';
 import { AmountField } from './amount-field';
@@ -123,14 +123,16 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
     let success: string;
     if (mode !== QuickMode.transfer) {
       const expense = mode === QuickMode.expense;
-      message = store.addTransaction(
-        source.id,
-        expense ? expenseCategory : incomeCategory,
-        source.currency,
-        note,
-        expense ? TransactionType.expense : TransactionType.income,
-        amount,
-        { date },
+      message = updateScreensAfterPaint(() =>
+        store.addTransaction(
+          source.id,
+          expense ? expenseCategory : incomeCategory,
+          source.currency,
+          note,
+          expense ? TransactionType.expense : TransactionType.income,
+          amount,
+          { date },
+        ),
       );
       const printed = CurrencyFormatter.format(source.currency, amount);
       success = expense ? `Harcama kaydedildi (-${printed})` : `Gelir eklendi (+${printed})`;
@@ -156,12 +158,15 @@ export function QuickActionSheet({ onClose, onBulkAdd }: QuickActionSheetProps) 
         }
         fee = parsed;
       }
-      message = store.addTransfer(source.id, note, target.id, toAmount, amount, fee, date);
+      message = updateScreensAfterPaint(() =>
+        store.addTransfer(source.id, note, target.id, toAmount, amount, fee, date),
+      );
       success =
         fee > 0
           ? `İşlem tamamlandı (+${CurrencyFormatter.format(source.currency, fee)} işlem ücreti)`
           : 'İşlem tamamlandı';
     }
+    // The sheet closes in the frame that answers the tap; the screens behind it follow the change after.
     if (message === null) onClose();
     showResult(notices, message, success);
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecurringRule } from '../../models';
-import { balanceOf, makeAccount, makeKit, makeTransaction, seed } from '../store-test-kit';
+import { balanceOf, makeAccount, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import { recurringTransactionId } from './recurring';
 
 const rule = (overrides: Partial<RecurringRule> = {}): RecurringRule => ({

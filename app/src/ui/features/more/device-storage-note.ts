@@ -1,5 +1,6 @@
 // What the sync tile says about the book's storage on this device, when there is something to say.
 import type { AppState } from '../../../core/providers/app-state';
+import { bookMissingMessage } from '../../../core/providers/missing-book';
 import { storageLostMessage } from '../../../core/providers/store-core';
 
 export const persistenceRefusedNote =
@@ -8,6 +9,7 @@ export const persistenceRefusedNote =
 export function deviceStorageNote(s: Pick<AppState, 'deviceStorage' | 'pendingSyncCount'>): string | null {
   if (s.deviceStorage.saveError !== null) return s.deviceStorage.saveError;
   if (s.deviceStorage.lost) return storageLostMessage;
+  if (s.deviceStorage.missing) return bookMissingMessage;
   if (s.deviceStorage.persisted === false && s.pendingSyncCount > 0) return persistenceRefusedNote;
   return null;
 }

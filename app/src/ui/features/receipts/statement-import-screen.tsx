@@ -25,8 +25,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { TransactionType } from '../../../core/models';
 import type { PickedFile } from '../../../core/platform/pickers';
@@ -40,6 +38,7 @@ import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { BankImportDialog } from '../bank-import';
 import { AccountDropdown } from '../../common/account-dropdown';
+import { LazyDayPicker, startOfDay } from '../../common/lazy-day-picker';
 import { useNotices } from '../../common/notices';
 import { SegmentedControl } from '../../common/segmented-control';
 import { receiptServiceOf } from './receipt-service';
@@ -192,17 +191,15 @@ const RowCard = memo(function RowCard({
       </Box>
       <Dialog open={picking} onClose={() => setPicking(false)}>
         {picking && (
-          <StaticDatePicker
-            defaultValue={dayjs(entry.date)}
-            minDate={dayjs(bounds.min)}
-            maxDate={dayjs(bounds.max)}
-            onAccept={(picked: Dayjs | null) => {
+          <LazyDayPicker
+            value={entry.date}
+            min={bounds.min}
+            max={bounds.max}
+            onAccept={(picked) => {
               setPicking(false);
-              if (picked && picked.isValid())
-                setEntry(copyStatementEntry(entry, { date: picked.startOf('day').toDate() }));
+              setEntry(copyStatementEntry(entry, { date: startOfDay(picked) }));
             }}
             onClose={() => setPicking(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
         )}
       </Dialog>

@@ -23,13 +23,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import type { RecurringRule } from '../../../core/models';
 import { TransactionType } from '../../../core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
+import { LazyDayPicker } from '../../common/lazy-day-picker';
 import { SegmentedControl } from '../../common/segmented-control';
 import { Page, PageDialog } from '../../common/page';
 import {
@@ -60,13 +59,12 @@ function EndDatePicker({
   const range = endDatePickerRange(now);
   return (
     <Dialog open onClose={() => onClose(null)}>
-      <StaticDatePicker
-        defaultValue={dayjs(range.start)}
-        minDate={dayjs(range.min)}
-        maxDate={dayjs(range.max)}
-        onAccept={(picked: Dayjs | null) => onClose(picked && picked.isValid() ? picked.toDate() : null)}
+      <LazyDayPicker
+        value={range.start}
+        min={range.min}
+        max={range.max}
+        onAccept={(picked) => onClose(picked)}
         onClose={() => onClose(null)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       />
     </Dialog>
   );

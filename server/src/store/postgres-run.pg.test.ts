@@ -1,7 +1,7 @@
 // The PostgreSQL run of the service's suite: says so when it is skipped, checks the server otherwise.
 import pg from 'pg';
 import { expect, it } from 'vitest';
-import { testDatabaseUrl } from './harness';
+import { testDatabaseUrl } from '../../test-support/harness';
 
 const title = testDatabaseUrl
   ? 'runs on a PostgreSQL server of version 13 or later'

@@ -7,10 +7,10 @@
 // - no recurring rule has two transactions for one month, no record is listed twice;
 // - no phone wrote its token or password to its log.
 import fc from 'fast-check';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
-import { recomputeBalances } from '../services/ledger';
-import { snapshotFromData, type JsonObject, type Snapshot } from '../services/sync-engine';
-import { AppState } from '../providers/app-state';
+import { parseFamilyData, serializeFamilyData } from '../../src/core/services/family-data';
+import { recomputeBalances } from '../../src/core/services/ledger';
+import { snapshotFromData, type JsonObject, type Snapshot } from '../../src/core/services/sync-engine';
+import { AppState } from '../../src/core/providers/app-state';
 import { OPERATIONS, type Picks } from './book-operations';
 import { FaultProxy, FAULTS, type Fault } from './fault-proxy';
 import { restartApp, startPhone, type Phone } from './phone';

@@ -1,7 +1,7 @@
 // The store's real book operations with arguments chosen from the phone's current book, by numbers a
 // property-based generator hands in (so that a failing run shrinks to a short list of steps).
-import type { AccountType, DebtDirection, ShoppingStatus, TransactionType } from '../models';
-import type { AppStateNotifier } from '../providers/app-state-notifier';
+import type { AccountType, DebtDirection, ShoppingStatus, TransactionType } from '../../src/core/models';
+import type { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
 
 export interface Picks {
   readonly a: number;

@@ -3,7 +3,7 @@
 // each record's base stamp, pull the whole book, merge with local changes winning except reported
 // conflicts, push what is still different). Every request goes to the service address `route` picks,
 // so one device may talk to several service processes in turn.
-import { COLLECTIONS } from '../sync/collections';
+import { COLLECTIONS } from '../src/sync/collections';
 
 export type Json = Record<string, unknown>;
 type Snapshot = Map<string, Map<string, Json>>;

@@ -3,7 +3,7 @@
 // of a record the whole family shares), pushes the difference with each record's base stamp, pulls the
 // whole book and merges, at the app's 45-second rhythm sped up. The run stops by itself; every request
 // goes to the loopback address it is given.
-import { COLLECTIONS } from '../sync/collections';
+import { COLLECTIONS } from '../src/sync/collections';
 import { request } from './service-process';
 
 type Json = Record<string, unknown>;

@@ -2,8 +2,8 @@
 // receipt and statement vocabulary, mutated real-looking receipts and statements, random code points
 // (surrogates, marks, controls), and long shapes that make careless patterns backtrack. `runParserFuzz`
 // feeds them to both parsers and reports every throw and every malformed result.
-import { LocalReceiptScanner } from '../services/receipt-scanner';
-import { StatementParser } from '../services/statement-parser';
+import { LocalReceiptScanner } from '../../src/core/services/receipt-scanner';
+import { StatementParser } from '../../src/core/services/statement-parser';
 
 /** Mulberry32: small, fast, and the same sequence for the same seed everywhere. */
 export function seededRandom(seed: number): () => number {

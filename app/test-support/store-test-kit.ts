@@ -1,10 +1,10 @@
 // Helpers for tests of the store and its operations: an in-memory device on fake time and a store
 // with a selected family, plus small record builders. Not used by the app itself.
-import type { Account, Family, TransactionItem } from '../models';
-import { AccountType, TransactionType } from '../models';
-import type { BookStorage, Platform } from '../platform';
-import type { FamilyDataDocument } from '../services/sync-engine';
-import { documentText, groupRows } from './device-book';
+import type { Account, Family, TransactionItem } from '../src/core/models';
+import { AccountType, TransactionType } from '../src/core/models';
+import type { BookStorage, Platform } from '../src/core/platform';
+import type { FamilyDataDocument } from '../src/core/services/sync-engine';
+import { documentText, groupRows } from '../src/core/providers/device-book';
 import {
   FakeClock,
   MemoryConnectivity,
@@ -13,11 +13,11 @@ import {
   MemoryNotifications,
   MemoryPreferences,
   memoryPlatform,
-} from '../platform/memory';
-import { recomputeBalances } from '../services/ledger';
-import type { AppStateChanges } from './app-state';
-import type { ApiClientSlot } from './app-state-notifier';
-import { AppStateNotifier } from './app-state-notifier';
+} from '../src/core/platform/memory';
+import { recomputeBalances } from '../src/core/services/ledger';
+import type { AppStateChanges } from '../src/core/providers/app-state';
+import type { ApiClientSlot } from '../src/core/providers/app-state-notifier';
+import { AppStateNotifier } from '../src/core/providers/app-state-notifier';
 
 export interface StoreKit {
   readonly store: AppStateNotifier;

@@ -23,11 +23,11 @@ let modules: Promise<ServiceModules> | null = null;
 
 // Loaded at run time, so that the app's type check stays with the app's own sources.
 function serviceModules(): Promise<ServiceModules> {
-  const dir = fileURLToPath(new URL('../../../../server/src/', import.meta.url));
+  const dir = fileURLToPath(new URL('../../../server/src/', import.meta.url));
   modules ??= Promise.all([
     import(/* @vite-ignore */ join(dir, 'server.ts')),
     import(/* @vite-ignore */ join(dir, 'settings.ts')),
-    import(/* @vite-ignore */ join(dir, 'testing', 'harness.ts')),
+    import(/* @vite-ignore */ join(dir, '..', 'test-support', 'harness.ts')),
   ]).then(([server, settings, harness]) => ({
     buildKovela: server.buildKovela,
     readSettings: settings.readSettings,

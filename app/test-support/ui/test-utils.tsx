@@ -8,11 +8,11 @@ import 'dayjs/locale/tr';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, vi } from 'vitest';
-import type { AppStateNotifier } from '../core/providers/app-state-notifier';
-import { makeKit, type StoreKit } from '../core/providers/store-test-kit';
-import { AppStoreProvider } from './app-store';
-import { NoticeProvider } from './common/notices';
-import { LocalizedTheme } from './localized-theme';
+import type { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
+import { makeKit, type StoreKit } from '../store-test-kit';
+import { AppStoreProvider } from '../../src/ui/app-store';
+import { NoticeProvider } from '../../src/ui/common/notices';
+import { LocalizedTheme } from '../../src/ui/localized-theme';
 
 // Typing into MUI fields is slow in jsdom; a busy machine must not turn that into a failure.
 vi.setConfig({ testTimeout: 30_000 });

@@ -1,11 +1,11 @@
 // Small books for the tests of the book operations: a family, two accounts and an environment with
 // predictable ids. Balances are recomputed the way the store's commit does.
-import type { Account, Family } from '../../models';
-import { FakeClock } from '../../platform/memory';
-import { recomputeBalances } from '../../services/ledger';
-import { AppState } from '../app-state';
-import type { OpResult } from '../operation';
-import type { BookEnv } from './transactions';
+import type { Account, Family } from '../src/core/models';
+import { FakeClock } from '../src/core/platform/memory';
+import { recomputeBalances } from '../src/core/services/ledger';
+import { AppState } from '../src/core/providers/app-state';
+import type { OpResult } from '../src/core/providers/operation';
+import type { BookEnv } from '../src/core/providers/operations/transactions';
 
 export const testNow = new Date(2026, 0, 15, 12, 0, 0);
 

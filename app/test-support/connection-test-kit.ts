@@ -1,10 +1,11 @@
 // Helpers for tests of the store's connection: devices (a store on in-memory ports and fake time)
 // that talk to a service over an HTTP port the test can cut, hold or answer for the rate service.
 // Not used by the app itself.
-import { createAppConfig, type AppConfig } from '../config/app-config';
-import type { EventStreamPort } from '../platform/event-stream';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { HttpFailure } from '../platform/http';
+import { createAppConfig, type AppConfig } from '../src/core/config/app-config';
+import type { EventStreamPort } from '../src/core/platform/event-stream';
+import type { SyncAnswerReader } from '../src/core/platform/sync-answer-reader';
+import type { HttpClient, HttpRequest, HttpResponse } from '../src/core/platform/http';
+import { HttpFailure } from '../src/core/platform/http';
 import {
   FakeClock,
   MemoryConnectivity,
@@ -14,8 +15,8 @@ import {
   MemorySecureStore,
   flushPromises,
   memoryPlatform,
-} from '../platform/memory';
-import { AppStateNotifier, type AppStateNotifierOptions } from './app-state-notifier';
+} from '../src/core/platform/memory';
+import { AppStateNotifier, type AppStateNotifierOptions } from '../src/core/providers/app-state-notifier';
 
 export const ratesUrl = 'http://rates.invalid';
 
@@ -109,6 +110,8 @@ export interface DeviceOptions extends Omit<AppStateNotifierOptions, 'config'> {
   readonly now?: Date;
   /** Server-sent events for live updates; none by default (the timer alone). */
   readonly events?: EventStreamPort;
+  /** The reader of /sync answers; the core's in-thread reading by default. */
+  readonly syncAnswerReader?: SyncAnswerReader;
 }
 
 /** A phone with its own ports and time, talking to the service at `apiBaseUrl`; not built (no timers). */
@@ -135,6 +138,7 @@ export function makeDevice(apiBaseUrl: string, inner: HttpClient, options: Devic
     connectivity,
     ids: { newId: () => crypto.randomUUID() },
     events: options.events ?? null,
+    syncAnswerReader: options.syncAnswerReader ?? null,
   });
   const store = new AppStateNotifier(platform, { ...options, config });
   return { store, clock, prefs, books, secure, http, logger, connectivity, config };

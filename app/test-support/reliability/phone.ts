@@ -1,9 +1,9 @@
 // A phone for reliability runs: the real store on in-memory ports, its own fake time, and real HTTP to
 // the service through a lane of the fault proxy. The rate service is answered on the phone itself, so
 // nothing leaves this machine.
-import { createAppConfig } from '../config/app-config';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { createAppConfig } from '../../src/core/config/app-config';
+import type { Clock, TimerHandle } from '../../src/core/platform/clock';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/core/platform/http';
 import {
   MemoryConnectivity,
   MemoryLogger,
@@ -13,8 +13,8 @@ import {
   fetchHttp,
   flushPromises,
   memoryPlatform,
-} from '../platform/memory';
-import { AppStateNotifier } from '../providers/app-state-notifier';
+} from '../../src/core/platform/memory';
+import { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
 
 interface Timer {
   id: number;

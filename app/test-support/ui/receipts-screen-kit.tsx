@@ -6,15 +6,15 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { render } from '@testing-library/react';
 import 'dayjs/locale/tr';
 import type { ReactNode } from 'react';
-import { createAppConfig } from '../../../core/config/app-config';
-import type { HttpRequest, HttpResponse } from '../../../core/platform/http';
-import { FakeHttp, QueuedPicker } from '../../../core/platform/memory';
-import type { AppStateChanges } from '../../../core/providers/app-state';
-import { makeKit, seed, type StoreKit } from '../../../core/providers/store-test-kit';
-import { KovelaApiService } from '../../../core/services/kovela-api-service';
-import { AppStoreProvider } from '../../app-store';
-import { AppTheme } from '../../theme';
-import { NoticeProvider } from '../../common/notices';
+import { createAppConfig } from '../../src/core/config/app-config';
+import type { HttpRequest, HttpResponse } from '../../src/core/platform/http';
+import { FakeHttp, QueuedPicker } from '../../src/core/platform/memory';
+import type { AppStateChanges } from '../../src/core/providers/app-state';
+import { makeKit, seed, type StoreKit } from '../store-test-kit';
+import { KovelaApiService } from '../../src/core/services/kovela-api-service';
+import { AppStoreProvider } from '../../src/ui/app-store';
+import { AppTheme } from '../../src/ui/theme';
+import { NoticeProvider } from '../../src/ui/common/notices';
 
 export interface ScreenKit extends StoreKit {
   readonly http: FakeHttp;

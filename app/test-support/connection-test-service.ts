@@ -4,8 +4,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Family } from '../models';
-import { fetchHttp } from '../platform/memory';
+import type { Family } from '../src/core/models';
+import { fetchHttp } from '../src/core/platform/memory';
 import { startDevice, type Device, type DeviceOptions } from './connection-test-kit';
 
 export const testPassword = 'gizli-sifre-1';
@@ -27,11 +27,11 @@ interface ServiceModules {
 let modules: Promise<ServiceModules> | null = null;
 
 function serviceModules(): Promise<ServiceModules> {
-  const dir = fileURLToPath(new URL('../../../../server/src/', import.meta.url));
+  const dir = fileURLToPath(new URL('../../server/src/', import.meta.url));
   modules ??= Promise.all([
     import(/* @vite-ignore */ join(dir, 'server.ts')),
     import(/* @vite-ignore */ join(dir, 'settings.ts')),
-    import(/* @vite-ignore */ join(dir, 'testing', 'harness.ts')),
+    import(/* @vite-ignore */ join(dir, '..', 'test-support', 'harness.ts')),
   ]).then(([server, settings, harness]) => ({
     buildKovela: server.buildKovela,
     readSettings: settings.readSettings,
@@ -67,10 +67,14 @@ export class TestService {
   /** The phones' real HTTP client. */
   readonly http = fetchHttp();
 
-  private constructor(readonly dataDir: string) {}
+  private constructor(
+    readonly dataDir: string,
+    private readonly settings: Readonly<Record<string, unknown>>,
+  ) {}
 
-  static async start(): Promise<TestService> {
-    const service = new TestService(await mkdtemp(join(tmpdir(), 'kovela-connection-')));
+  /** `settings`: the service's settings that differ from the defaults (e.g. a short heartbeat). */
+  static async start(settings: Readonly<Record<string, unknown>> = {}): Promise<TestService> {
+    const service = new TestService(await mkdtemp(join(tmpdir(), 'kovela-connection-')), settings);
     await service.resume();
     return service;
   }
@@ -94,6 +98,7 @@ export class TestService {
       dataDir: this.dataDir,
       mailOutboxDir: join(this.dataDir, 'outbox'),
       port: this.port,
+      ...this.settings,
     };
     const { app } = await buildKovela(settings, { ocr: noOcr });
     await app.listen({ port: this.port, host: '127.0.0.1' });

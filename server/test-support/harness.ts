@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import type { OutboxMail } from '../mail/mailer';
-import type { OcrService } from '../ocr/tesseract-ocr';
-import { buildKovela, type ServerOptions } from '../server';
-import { readSettings, type Settings } from '../settings';
-import { openPostgresStore, openSqliteStore, SQLITE_FILE, type Store } from '../store';
-import type { Clock } from '../sync/stamps';
+import type { OutboxMail } from '../src/mail/mailer';
+import type { OcrService } from '../src/ocr/tesseract-ocr';
+import { buildKovela, type ServerOptions } from '../src/server';
+import { readSettings, type Settings } from '../src/settings';
+import { openPostgresStore, openSqliteStore, SQLITE_FILE, type Store } from '../src/store';
+import type { Clock } from '../src/sync/stamps';
 
 export type TestEngine = 'sqlite' | 'postgres';
 

@@ -5,11 +5,11 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { AppStateNotifier } from '../../../core/providers/app-state-notifier';
-import { AppStoreProvider } from '../../app-store';
-import { AppTheme } from '../../theme';
-import { NoticeProvider } from '../../common/notices';
-import { QuickActionProvider } from '../../common/quick-action-context';
+import type { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
+import { AppStoreProvider } from '../../src/ui/app-store';
+import { AppTheme } from '../../src/ui/theme';
+import { NoticeProvider } from '../../src/ui/common/notices';
+import { QuickActionProvider } from '../../src/ui/common/quick-action-context';
 
 export function renderScreen(ui: ReactElement, store: AppStateNotifier, options: { dark?: boolean } = {}) {
   return render(
