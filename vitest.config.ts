@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appAliases } from './app/path-aliases';
 
 if (!process.env.TEST_DATABASE_URL) {
   console.log(
@@ -21,6 +22,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: appAliases },
         test: {
           name: 'ui',
           root: './app',

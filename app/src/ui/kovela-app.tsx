@@ -2,7 +2,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
-import { ThemeMode } from '../core/providers/app-state';
+import { ThemeMode } from '@core/providers';
 import { useAppState, useStore } from './app-store';
 import { NoticeProvider } from './common/notices';
 import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';

@@ -11,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { deviceSaveFailedMessage } from '../../core/providers/store-core';
+import { deviceSaveFailedMessage } from '@core/providers';
 import { useOptionalStore } from '../app-store';
 
 // Fills under white words: the error red and the amber in their deeper shades, so that the words read.

@@ -2,7 +2,7 @@
 // round icon badges, section headings and a one-line figure that shrinks to fit.
 import { AppBar, Box, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { withOpacity } from '../../core/theme';
+import { withOpacity } from '@core/theme';
 import { useAppThemeX } from '../theme';
 
 export interface ScreenFrameProps {

@@ -1,10 +1,10 @@
 // The add, edit and delete dialogs of the accounts screen.
 import { Alert, Box, DialogContentText, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Account } from '../../../core/models';
-import { AccountType } from '../../../core/models';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter, Money, currencyItems } from '../../../core/utils';
+import type { Account } from '@core/models';
+import { AccountType } from '@core/models';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter, Money, currencyItems } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AmountField } from '../../common/amount-field';

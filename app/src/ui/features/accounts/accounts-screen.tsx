@@ -25,10 +25,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { Account } from '../../../core/models';
-import { AccountType } from '../../../core/models';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { Account } from '@core/models';
+import { AccountType } from '@core/models';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useQuickActionSheet } from '../../common/quick-action-context';

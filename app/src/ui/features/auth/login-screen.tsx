@@ -15,9 +15,9 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config/app-config';
-import { fixedColors } from '../../../core/theme';
-import { AppRoutes } from '../../../core/router';
+import { AppConfig } from '@core/config';
+import { fixedColors } from '@core/theme';
+import { AppRoutes } from '@core/router';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../../common/notices';

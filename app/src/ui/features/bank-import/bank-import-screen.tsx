@@ -14,21 +14,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  readBankFile,
-  bankFileTypes,
-  type BankFileRead,
-} from '../../../core/services/bank-file/bank-file-reader';
-import {
-  columnTitles,
-  mappingProblem,
-  type ColumnMapping,
-  type TableRows,
-} from '../../../core/services/bank-file/column-mapping';
-import type { BadRow, FileReading } from '../../../core/services/bank-file/file-movements';
-import { importCandidates } from '../../../core/services/bank-file/import-candidates';
-import { recalledMapping, rememberMapping } from '../../../core/services/bank-file/mapping-memory';
-import { tableMovements } from '../../../core/services/bank-file/table-movements';
+import { readBankFile, bankFileTypes, type BankFileRead, columnTitles, mappingProblem, type ColumnMapping, type TableRows, importCandidates, recalledMapping, rememberMapping, tableMovements } from '@core/statements';
+import type { BadRow, FileReading } from '@core/statements';
 import { loadBrowserPdfLib } from '../../../platform/web/pdf-lib';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';

@@ -10,7 +10,7 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { setAsideKey, type SetAsideRecord } from '../../../core/providers/set-aside';
+import { setAsideKey, type SetAsideRecord } from '@core/providers';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../../common/notices';

@@ -27,9 +27,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { AppState } from '../../../core/providers/app-state';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppThemeX } from '../../theme';
 import {
   baseCurrencyMenuItems,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DebtDirection, TransactionType, type DebtItem, type InstallmentPlan } from '../../../core/models';
-import { AppState } from '../../../core/providers/app-state';
+import { DebtDirection, TransactionType, type DebtItem, type InstallmentPlan } from '@core/models';
+import { AppState } from '@core/providers';
 import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   amountFieldText,

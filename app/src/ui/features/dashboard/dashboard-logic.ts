@@ -1,9 +1,8 @@
 // What the dashboard computes from the state, kept apart from the widgets so it can be checked alone.
-import type { BudgetStatusEntry } from '../../../core/providers/app-state';
-import type { AppState } from '../../../core/providers/app-state';
-import type { DebtItem, Family, InstallmentPlan, TransactionItem, UserProfile } from '../../../core/models';
-import { DebtDirection, FamilyRole, TransactionType } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { BudgetStatusEntry, AppState } from '@core/providers';
+import type { DebtItem, Family, InstallmentPlan, TransactionItem, UserProfile } from '@core/models';
+import { DebtDirection, FamilyRole, TransactionType } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 import { formatTr, trPatterns } from '../../common/tr-dates';
 import { invalidAmountMessage, moneyColors } from '../../common/money';
 

@@ -8,7 +8,7 @@ import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Family } from '../../../core/models';
+import type { Family } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useIsWide } from '../../common/wide-layout';

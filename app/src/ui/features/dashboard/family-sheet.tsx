@@ -16,8 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { Family } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
+import type { Family } from '@core/models';
+import type { AppState } from '@core/providers';
 import { useAppThemeX } from '../../theme';
 import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
 import {

@@ -13,7 +13,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { AppState } from '../../../core/providers/app-state';
+import type { AppState } from '@core/providers';
 import { useAppThemeX } from '../../theme';
 import {
   recentTransactions,

@@ -15,9 +15,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { AppState } from '../../../core/providers/app-state';
-import { ReportExportService, type ReportExportNotice } from '../../../core/services/report-export';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import { ReportExportService, type ReportExportNotice } from '@core/services';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';

@@ -17,9 +17,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
-import type { TransactionItem } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
+import type { TransactionItem } from '@core/models';
+import { TransactionType } from '@core/models';
+import type { AppState } from '@core/providers';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { withDay } from '../../common/booking-date';

@@ -24,10 +24,10 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { FamilyMember } from '../../../core/models';
-import { FamilyRole } from '../../../core/models';
-import { AppRoutes } from '../../../core/router';
-import { fixedColors } from '../../../core/theme';
+import type { FamilyMember } from '@core/models';
+import { FamilyRole } from '@core/models';
+import { AppRoutes } from '@core/router';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { useConfirm } from '../../common/confirm-dialog';

@@ -1,7 +1,7 @@
 // The dialogs of the goals screen: new goal, set money aside, new cost line, delete.
 import { Button, DialogContentText, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { SavingsGoal } from '../../../core/models';
+import type { SavingsGoal } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../../common/account-dropdown';
 import { AmountField } from '../../common/amount-field';

@@ -22,8 +22,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { SavingsGoal } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { SavingsGoal } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../../common/ensure-has-account';

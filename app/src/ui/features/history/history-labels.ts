@@ -1,5 +1,5 @@
 // Texts of the movement history: filter chips, day headings, the count line.
-import type { Account, TransactionItem } from '../../../core/models';
+import type { Account, TransactionItem } from '@core/models';
 import { formatTileDate } from '../../common/date-picker-tile';
 import { transactionTitle } from '../dashboard/dashboard-logic';
 import { formatTr } from '../../common/tr-dates';

@@ -24,10 +24,10 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import type { Account, TransactionItem, TransactionType } from '../../../core/models';
-import { withOpacity, type AppThemeX } from '../../../core/theme';
-import { convertCurrency, monthKey } from '../../../core/services/ledger';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { Account, TransactionItem, TransactionType } from '@core/models';
+import { withOpacity, type AppThemeX } from '@core/theme';
+import { convertCurrency, monthKey } from '@core/services';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';

@@ -23,8 +23,8 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
-import type { KidExpense } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { KidExpense } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../../common/ensure-has-account';

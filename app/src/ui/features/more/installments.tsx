@@ -1,8 +1,8 @@
 // Installment plans: one card per plan with its progress, the add and pay dialogs, delete on long press.
 import { Box, Button, CardContent, Chip, LinearProgress, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { InstallmentPlan } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { InstallmentPlan } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../../common/account-dropdown';

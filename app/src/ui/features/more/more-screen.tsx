@@ -32,10 +32,10 @@ import {
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config/app-config';
-import type { DebtItem, InstallmentPlan } from '../../../core/models';
-import { AppRoutes } from '../../../core/router';
-import { testNotification } from '../../../core/services/notification-service';
+import { AppConfig } from '@core/config';
+import type { DebtItem, InstallmentPlan } from '@core/models';
+import { AppRoutes } from '@core/router';
+import { testNotification } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useConfirm } from '../../common/confirm-dialog';

@@ -2,8 +2,8 @@
 import { textShadeSx } from '../../theme';
 import { ButtonBase, Dialog, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { ReceiptItem } from '../../../core/models';
-import { fixedColors } from '../../../core/theme';
+import type { ReceiptItem } from '@core/models';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { AccountDropdown } from '../../common/account-dropdown';
 import { showResult, useNotices } from '../../common/notices';

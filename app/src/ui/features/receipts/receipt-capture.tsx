@@ -26,11 +26,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImageSource, PickedFile } from '../../../core/platform/pickers';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
-import { withReceiptTime } from '../../../core/services/receipt-time';
-import { withOpacity } from '../../../core/theme';
+import type { ImageSource, PickedFile } from '@core/platform';
+import type { ReceiptScanResult } from '@core/receipts';
+import { LocalReceiptScanner, withReceiptTime } from '@core/receipts';
+import { withOpacity } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../../common/account-dropdown';

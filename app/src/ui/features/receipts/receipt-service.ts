@@ -1,6 +1,6 @@
 // The three calls of the service client that receipts and statement import make. The store holds the
 // client; without one (no connection set up) the screens work as if every call failed.
-import type { AppStateNotifier } from '../../../core/providers/app-state-notifier';
+import type { AppStateNotifier } from '@core/providers';
 
 export interface ReceiptServiceClient {
   uploadReceiptAndOcr(

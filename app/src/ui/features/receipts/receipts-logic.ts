@@ -2,10 +2,10 @@
 // of its dialogs and sheets, and how a save turns into store calls and a notice.
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import type { Account, ReceiptItem } from '../../../core/models';
-import { ReceiptStatus } from '../../../core/models';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, ReceiptItem } from '@core/models';
+import { ReceiptStatus } from '@core/models';
+import type { ReceiptScanResult } from '@core/receipts';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export const defaultReceiptCategory = 'Market & Gıda';
 

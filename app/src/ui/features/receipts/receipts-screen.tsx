@@ -21,8 +21,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { ReceiptItem } from '../../../core/models';
-import { fixedColors } from '../../../core/theme';
+import type { ReceiptItem } from '@core/models';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ProcessReceiptDialog } from './process-receipt-dialog';

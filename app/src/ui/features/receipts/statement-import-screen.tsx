@@ -26,13 +26,12 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { TransactionType } from '../../../core/models';
-import type { PickedFile } from '../../../core/platform/pickers';
-import { StatementParser } from '../../../core/services/statement-parser';
-import type { StatementEntry } from '../../../core/services/statement-parser';
-import { copyStatementEntry } from '../../../core/services/statement-parser';
-import { fixedColors } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import { TransactionType } from '@core/models';
+import type { PickedFile } from '@core/platform';
+import { StatementParser, copyStatementEntry } from '@core/statements';
+import type { StatementEntry } from '@core/statements';
+import { fixedColors } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { CurrencySelect } from '../../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';

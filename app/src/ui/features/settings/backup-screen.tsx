@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackupFile, BackupFormatError } from '../../../core/services/backup-file';
+import { BackupFile, BackupFormatError } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { useNotices } from '../../common/notices';

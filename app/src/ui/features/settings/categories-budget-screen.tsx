@@ -16,8 +16,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { TransactionType } from '../../../core/models';
-import { monthKey } from '../../../core/services/ledger';
+import { TransactionType } from '@core/models';
+import { monthKey } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';

@@ -24,8 +24,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { RecurringRule } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
+import type { RecurringRule } from '@core/models';
+import { TransactionType } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { LazyDayPicker } from '../../common/lazy-day-picker';

@@ -2,9 +2,9 @@
 // one payment, and the question before an undo deletes a payment.
 import { Box, Dialog, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { ShoppingItem, ShoppingStatus, TransactionItem } from '../../../core/models';
-import { fixedColors, solidFillFor } from '../../../core/theme';
-import { Money } from '../../../core/utils';
+import type { ShoppingItem, ShoppingStatus, TransactionItem } from '@core/models';
+import { fixedColors, solidFillFor } from '@core/theme';
+import { Money } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { AccountDropdown } from '../../common/account-dropdown';

@@ -31,10 +31,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ShoppingItem, TransactionItem } from '../../../core/models';
-import { ShoppingStatus } from '../../../core/models';
-import { fixedColors, solidFillFor, withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { ShoppingItem, TransactionItem } from '@core/models';
+import { ShoppingStatus } from '@core/models';
+import { fixedColors, solidFillFor, withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { ensureHasAccount } from '../../common/ensure-has-account';
