@@ -1,44 +1,13 @@
-// The real family service for the store's connection tests: SQLite and the mail outbox in a temp dir,
-// on an ephemeral port that it can be stopped and started again on. Not used by the app itself.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// The real family service for the store's connection tests, with phones that register, share a family
+// and read reset mails from its outbox.
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Family } from '../src/core/models';
 import { fetchHttp } from '../src/core/platform/memory';
 import { startDevice, type Device, type DeviceOptions } from './connection-test-kit';
+import { RealService } from './real-service';
 
 export const testPassword = 'gizli-sifre-1';
-
-// The service is loaded at run time, so that the app's type check stays with the app's own sources
-// (the service is checked in its own project, with its own libraries).
-interface ServiceApp {
-  listen(options: { port: number; host: string }): Promise<string>;
-  close(): Promise<void>;
-  readonly server: { address(): { port: number } | string | null };
-}
-
-interface ServiceModules {
-  buildKovela(settings: object, options: object): Promise<{ app: ServiceApp }>;
-  readSettings(env: Record<string, string>): object;
-  noOcr: object;
-}
-
-let modules: Promise<ServiceModules> | null = null;
-
-function serviceModules(): Promise<ServiceModules> {
-  const dir = fileURLToPath(new URL('../../server/src/', import.meta.url));
-  modules ??= Promise.all([
-    import(/* @vite-ignore */ join(dir, 'server.ts')),
-    import(/* @vite-ignore */ join(dir, 'settings.ts')),
-    import(/* @vite-ignore */ join(dir, '..', 'test-support', 'harness.ts')),
-  ]).then(([server, settings, harness]) => ({
-    buildKovela: server.buildKovela,
-    readSettings: settings.readSettings,
-    noOcr: harness.noOcr,
-  }));
-  return modules;
-}
 
 let people = 0;
 
@@ -62,54 +31,37 @@ function check(message: string | null, what: string): void {
 }
 
 export class TestService {
-  private app: ServiceApp | null = null;
-  private port = 0;
   /** The phones' real HTTP client. */
   readonly http = fetchHttp();
 
-  private constructor(
-    readonly dataDir: string,
-    private readonly settings: Readonly<Record<string, unknown>>,
-  ) {}
+  private constructor(private readonly service: RealService) {}
 
   /** `settings`: the service's settings that differ from the defaults (e.g. a short heartbeat). */
   static async start(settings: Readonly<Record<string, unknown>> = {}): Promise<TestService> {
-    const service = new TestService(await mkdtemp(join(tmpdir(), 'kovela-connection-')), settings);
-    await service.resume();
-    return service;
+    return new TestService(await RealService.start({ name: 'kovela-connection', settings }));
+  }
+
+  get dataDir(): string {
+    return this.service.dataDir;
   }
 
   /** The API base URL ("http://127.0.0.1:{port}/api"). */
   get apiBase(): string {
-    return `http://127.0.0.1:${this.port}/api`;
+    return this.service.apiBase;
   }
 
   /** Stops answering; the data stays. */
-  async stop(): Promise<void> {
-    await this.app?.close();
-    this.app = null;
+  stop(): Promise<void> {
+    return this.service.stop();
   }
 
   /** Starts again on the same port with the same data. */
-  async resume(): Promise<void> {
-    const { buildKovela, readSettings, noOcr } = await serviceModules();
-    const settings = {
-      ...readSettings({}),
-      dataDir: this.dataDir,
-      mailOutboxDir: join(this.dataDir, 'outbox'),
-      port: this.port,
-      ...this.settings,
-    };
-    const { app } = await buildKovela(settings, { ocr: noOcr });
-    await app.listen({ port: this.port, host: '127.0.0.1' });
-    const address = app.server.address();
-    this.port = typeof address === 'object' && address ? address.port : this.port;
-    this.app = app;
+  resume(): Promise<void> {
+    return this.service.resume();
   }
 
-  async close(): Promise<void> {
-    await this.stop();
-    await rm(this.dataDir, { recursive: true, force: true });
+  close(): Promise<void> {
+    return this.service.close();
   }
 
   /** A raw authorised request, for what no phone of the test would send. */

@@ -124,7 +124,7 @@ export function seed(
     selectedFamily: family,
     ...changes,
   });
-  store._syncBaseFamilyId = family.id;
+  store.parts.bookkeeping.familyId = family.id;
   store._publish(state.copyWith({ accounts: recomputeBalances(state.accounts, state.transactions) }));
 }
 

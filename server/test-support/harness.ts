@@ -104,6 +104,17 @@ export class FakeClock implements Clock {
   }
 }
 
+/** The wall clock, so sessions and stamps behave as in production; `advance` puts it ahead of real time. */
+export class WallClock extends FakeClock {
+  private aheadMs = 0;
+  override now(): number {
+    return Date.now() + this.aheadMs;
+  }
+  override advance(ms: number): void {
+    this.aheadMs += ms;
+  }
+}
+
 /** OCR that is never asked in tests of other areas; it fails the test if it is. */
 export const noOcr: OcrService = {
   recognize: async () => {
@@ -130,6 +141,7 @@ export interface CallOptions {
 
 export interface TestService {
   readonly base: string;
+  readonly port: number;
   readonly app: FastifyInstance;
   readonly engine: TestEngine;
   readonly dataDir: string;
@@ -159,6 +171,10 @@ export interface StartOptions extends ServerOptions {
   readonly dataDir?: string;
   /** Keep the data directory and the database when the last service on them closes. */
   readonly keepData?: boolean;
+  /** The loopback port to listen on (an ephemeral one by default), e.g. the port of an earlier run. */
+  readonly port?: number;
+  /** Reads pictures with the service's own OCR, as in production (by default OCR fails the test). */
+  readonly realOcr?: boolean;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
@@ -169,7 +185,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     ...readSettings({}),
     dataDir,
     mailOutboxDir: outbox,
-    port: 0,
+    port: options.port ?? 0,
     // No nightly backup unless a test asks for one: it would write into the data directory.
     backupKeep: 0,
     ...options.settings,
@@ -177,8 +193,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const held = await holdDatabase(dataDir);
   let retries = 0;
   const store = options.store ?? (await openTestStore(dataDir, held, () => (retries += 1)));
-  const { app } = await buildKovela(settings, { ocr: noOcr, ...options, store, clock });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const ocr = options.ocr ?? (options.realOcr ? undefined : noOcr);
+  const { app } = await buildKovela(settings, { ...options, ocr, store, clock });
+  await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;
@@ -192,7 +209,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const body = method === 'POST' ? (o.raw ?? JSON.stringify(o.body ?? {})) : undefined;
-    const res = await fetch(url, { method, headers, body: typeof body === 'object' ? new Uint8Array(body) : body });
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: typeof body === 'object' ? new Uint8Array(body) : body,
+    });
     const bytes = Buffer.from(await res.arrayBuffer());
     let parsed: unknown = null;
     try {
@@ -207,6 +228,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
 
   return {
     base,
+    port,
     app,
     engine: testEngine,
     dataDir,

@@ -1,7 +1,15 @@
 // Plus Jakarta Sans cut down to what a Turkish screen shows (scripts/subset-fonts.mjs makes the files).
 import './fonts/fonts.css';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
-import { AppThemeX, colorSchemeFor, solidFillFor, textShadeFor, themeFontFamily, themeShapes as shape, type ColorScheme } from '@core/theme';
+import {
+  AppThemeX,
+  colorSchemeFor,
+  solidFillFor,
+  textShadeFor,
+  themeFontFamily,
+  themeShapes as shape,
+  type ColorScheme,
+} from '@core/theme';
 import type { Brightness } from '@core/platform';
 
 declare module '@mui/material/styles' {

@@ -15,7 +15,7 @@ import { OPERATIONS, type Picks } from './book-operations';
 import { FaultProxy, FAULTS, type Fault } from './fault-proxy';
 import { restartApp, startPhone, type Phone } from './phone';
 import { seededRandom } from './parser-fuzz';
-import { ServiceRunner } from './service-runner';
+import { RealService } from '../real-service';
 
 export type Step =
   | { readonly t: 'op'; readonly d: number; readonly op: number; readonly p: Picks }
@@ -208,7 +208,7 @@ const HORIZON_JUMP_MS = 91 * 24 * 3600 * 1000;
 async function corruptStoredBase(phone: Phone): Promise<boolean> {
   const familyId = phone.store.state.selectedFamily?.id;
   if (!familyId) return false;
-  await phone.store._whenSaved();
+  await phone.store.parts.device.idle();
   const rows = phone.books.families.get(familyId)?.rows;
   if (!rows) return false;
   const collectionOf = (row: { part: string; collection: string }): string | null => {
@@ -223,7 +223,7 @@ async function corruptStoredBase(phone: Phone): Promise<boolean> {
 }
 
 export interface World {
-  readonly runner: ServiceRunner;
+  readonly runner: RealService;
   /** Where a run being debugged writes what happens. */
   trace: ((line: string) => void) | null;
   readonly proxy: FaultProxy;
@@ -264,8 +264,8 @@ function noteReached(w: World): void {
 function resolve(w: World, phone: Phone, tracker: Tracker): void {
   if (tracker.retired) return;
   noteReached(w);
-  const local = phone.store._localSnapshot();
-  const base = phone.store._syncBase;
+  const local = phone.store.parts.cycle.localSnapshot();
+  const base = phone.store.parts.bookkeeping.base;
   for (const [key, want] of tracker.expected) {
     // Sent and taken, or the book as last agreed with the service holds it (an edit undone, made
     // elsewhere too): either way the service has had it, nothing is lost.
@@ -383,10 +383,10 @@ async function runStep(
   const tracker = trackers[index];
   switch (step.t) {
     case 'op': {
-      const before = phone.store._localSnapshot();
+      const before = phone.store.parts.cycle.localSnapshot();
       const [, operation] = OPERATIONS[step.op % OPERATIONS.length];
       const result = operation(phone.store, step.p);
-      const after = phone.store._localSnapshot();
+      const after = phone.store.parts.cycle.localSnapshot();
       for (const key of changedKeys(after, before)) {
         // A balance that follows from new entries is no change of its own.
         if (contentAt(after, key) === contentAt(before, key)) continue;
@@ -521,7 +521,7 @@ export async function runScenario(w: World, scenario: Scenario): Promise<Scenari
         continue;
       }
       const remote = await serviceBook(w, p.store.api.authToken ?? '', familyId, p.clock.now());
-      const local = p.store._localSnapshot();
+      const local = p.store.parts.cycle.localSnapshot();
       const diff = describeDifference(local, remote);
       if (diff.length) problems.push(`${name}'s book differs from the service's: ${diff.join(', ')}`);
       if (s.pendingSyncCount !== 0) problems.push(`${name} still has ${s.pendingSyncCount} changes pending`);
@@ -599,7 +599,7 @@ export async function runScenario(w: World, scenario: Scenario): Promise<Scenari
 
 /** The service and the proxy in front of it, shared by the scenarios of a run. */
 export async function createWorld(seed: number, capMs: number, slowMs: number): Promise<World> {
-  const runner = await ServiceRunner.start();
+  const runner = await RealService.start({ name: 'kovela-convergence', unlimited: true });
   const proxy = new FaultProxy(runner.port, seededRandom(seed ^ 0x5eed), slowMs);
   await proxy.start();
   return {

@@ -16,8 +16,8 @@ import { LocalizedTheme } from '../../src/ui/localized-theme';
 
 // Typing into MUI fields is slow in jsdom; a busy machine must not turn that into a failure.
 vi.setConfig({ testTimeout: 30_000 });
-// Screens as heavy as the whole shell can take over a second to appear on a loaded machine.
-configure({ asyncUtilTimeout: 5_000 });
+// Screens as heavy as the whole shell, or a lazily loaded one, can take seconds to appear on a loaded machine.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();

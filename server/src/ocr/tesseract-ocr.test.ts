@@ -8,7 +8,8 @@ import { findLanguageFiles } from './language-data';
 import { TesseractOcr } from './tesseract-ocr';
 
 // Pictures rendered from the HTML files beside them (server/test-support/ocr-fixtures/render.sh).
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, '../../test-support/ocr-fixtures', name));
+const fixture = (name: string) =>
+  readFileSync(join(import.meta.dirname, '../../test-support/ocr-fixtures', name));
 const photo = (name: string) =>
   readFileSync(join(import.meta.dirname, '../../../bench/ocr-set/pictures', name));
 // The npm packages unless the machine running the tests says otherwise.

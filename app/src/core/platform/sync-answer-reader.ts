@@ -2,7 +2,7 @@
 // book of many thousands of records takes long to read; a device may read it apart from the work that
 // draws the screen (a browser: in a worker), and hands back the records already in their keyed form.
 import type { DigestParts } from '@kovela/wire';
-import type { SyncStampsMap } from '../providers/store-internals';
+import type { SyncStamps as SyncStampsMap } from '../providers/sync-bookkeeping';
 import type { BookAnswer } from '../services/sync-answer';
 import type { Snapshot } from '../services/sync-engine';
 

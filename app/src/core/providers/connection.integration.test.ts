@@ -2,8 +2,12 @@
 // a store on its own in-memory ports and fake time, talking real HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
-import { newEmail, TestService, testPassword as password } from '../../../test-support/connection-test-service';
-import { viewerRollbackMessage } from './store-core';
+import {
+  newEmail,
+  TestService,
+  testPassword as password,
+} from '../../../test-support/connection-test-service';
+import { viewerRollbackMessage } from './book-door';
 
 const conflictText =
   '1 kayıt aynı anda başka bir cihazda değiştirildiği için oradaki sürüm korundu. Gerekirse kaydı yeniden düzenleyin.';

@@ -27,9 +27,9 @@ export type StampMaps = ReadonlyMap<string, ReadonlyMap<string, string>>;
  * The named fields of a family's bookkeeping record. It is written in the same transaction as the
  * changed records, the sync base and the stamps, so the sync bookkeeping can never be out of step with
  * the book. To keep another field of the sync bookkeeping with the book: add it here (optional, since
- * records written before lack it), put a copy of the store's `_bookkeeping` with the new value in its
- * place (never change it in place: a new object is what makes the next save write it) and save;
- * `_loadLocalState` reads the record back into `_bookkeeping`, where the field is checked before use.
+ * records written before lack it), and let `DeviceBook` put a copy of its record with the new value in
+ * its place (never change it in place: a new object is what makes the next save write it); its `load`
+ * reads the record back, where the field is checked before use.
  */
 export interface FamilyBookkeeping extends BookkeepingRecord {
   /** The layout of the rows: 1. */

@@ -11,6 +11,8 @@ export const storeKeys = {
   unreadableFamilyData: (familyId: string) => `local_family_data_${familyId}_unreadable`,
   /** True once this device made the stored current balances the reference (a fact of the device). */
   balancesMigrated: (familyId: string) => `balances_v2_${familyId}`,
+  /** The theme the user chose on this device. */
+  themeMode: 'theme_mode',
   /** True once the browser was asked to keep the site's storage (asked at the first login only). */
   persistenceAsked: 'storage_persistence_asked',
 

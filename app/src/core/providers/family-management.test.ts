@@ -73,7 +73,7 @@ describe('leaveFamily', () => {
     expect(b.store.state.families.map((f) => f.id)).toEqual([second.id]);
     expect(b.store.state.selectedFamily?.id).toBe(second.id);
     expect(b.store.state.accounts.map((x) => x.name)).toEqual(['Euro']);
-    expect(b.store._syncBaseFamilyId).toBe(second.id);
+    expect(b.store.parts.bookkeeping.familyId).toBe(second.id);
     expect(b.http.calls().at(-1)).toBe('GET /sync');
     expect(hasStoredBook(b, family.id)).toBe(false);
   });

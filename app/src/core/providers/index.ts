@@ -2,9 +2,10 @@
 // what screens use: the store's parts stay behind `AppStateNotifier`.
 export * from './app-state';
 export { AppStateNotifier } from './app-state-notifier';
-export { deviceSaveFailedMessage, storageLostMessage } from './store-core';
+export { deviceSaveFailedMessage, storageLostMessage } from './book-on-device';
 export { bookMissingMessage } from './missing-book';
 export { setAsideKey, setAsideNoticeText, type SetAsideRecord } from './set-aside';
 export { shoppingLinkIds } from './operations/shopping';
 export { findReceiptDuplicate, type ReceiptBookingFacts } from './operations/receipt-duplicates';
 export type { ImportRowInput } from './operations/bank-import';
+export type { CapturedReceipt } from './receipt-capture';

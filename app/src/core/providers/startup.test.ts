@@ -131,7 +131,7 @@ describe('the rates in use', () => {
     const d = makeDevice('http://svc.test/api', new FakeHttp(() => json(200, {})));
     await d.store.refreshExchangeRates();
     const at = d.store.state.ratesUpdatedAt;
-    await d.store._endSession(false);
+    await d.store.parts.session.end(false);
     expect(d.store.state).toMatchObject({ ratesLive: true, ratesUpdatedAt: at, exchangeRates: { USD: 40 } });
   });
 });

@@ -14,7 +14,19 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { readBankFile, bankFileTypes, type BankFileRead, columnTitles, mappingProblem, type ColumnMapping, type TableRows, importCandidates, recalledMapping, rememberMapping, tableMovements } from '@core/statements';
+import {
+  readBankFile,
+  bankFileTypes,
+  type BankFileRead,
+  columnTitles,
+  mappingProblem,
+  type ColumnMapping,
+  type TableRows,
+  importCandidates,
+  recalledMapping,
+  rememberMapping,
+  tableMovements,
+} from '@core/statements';
 import type { BadRow, FileReading } from '@core/statements';
 import { loadBrowserPdfLib } from '../../../platform/web/pdf-lib';
 import { useAppStateOf, useStore } from '../../app-store';

@@ -6,7 +6,12 @@ import { ReceiptStatus } from '@core/models';
 import { makeAccount } from '../../../../test-support/store-test-kit';
 import { ReceiptsScreen } from './index';
 import { bytesToBase64 } from './receipts-logic';
-import { jsonResponse, renderScreen, screenKit, sentJson } from '../../../../test-support/ui/receipts-screen-kit';
+import {
+  jsonResponse,
+  renderScreen,
+  screenKit,
+  sentJson,
+} from '../../../../test-support/ui/receipts-screen-kit';
 
 afterEach(cleanup);
 

@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransactionType } from '@core/models';
 import { makeAccount } from '../../../../test-support/store-test-kit';
 import { StatementImportScreen } from './index';
-import { jsonResponse, renderScreen, screenKit, sentJson } from '../../../../test-support/ui/receipts-screen-kit';
+import {
+  jsonResponse,
+  renderScreen,
+  screenKit,
+  sentJson,
+} from '../../../../test-support/ui/receipts-screen-kit';
 
 afterEach(cleanup);
 
