@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appAliases } from './path-aliases.ts';
 
 const api = { '/api': 'http://127.0.0.1:8080' };
 
@@ -47,6 +48,7 @@ function inlineStyleSheet(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: appAliases },
   plugins: [
     react(),
     inlineStyleSheet(),

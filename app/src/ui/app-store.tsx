@@ -2,8 +2,7 @@
 // selector; a publish re-renders only the components whose slice changed.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
-import type { AppState, AppStateFields } from '../core/providers/app-state';
-import type { AppStateNotifier } from '../core/providers/app-state-notifier';
+import type { AppState, AppStateFields, AppStateNotifier } from '@core/providers';
 
 const StoreContext = createContext<AppStateNotifier | null>(null);
 

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Family } from '../core/models';
-import { AppState } from '../core/providers/app-state';
+import type { Family } from '@core/models';
+import { AppState } from '@core/providers';
 import { makeFamily, makeKit } from '../../test-support/store-test-kit';
 import { AppStoreProvider } from './app-store';
 import { accountDeletedNotice } from './features/more/more-logic';

@@ -2,9 +2,9 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
-import { ThemeMode } from '../core/providers/app-state';
+import { ThemeMode } from '@core/providers';
 import { useAppState, useStore } from './app-store';
-import { NoticeProvider } from './features/common/notices';
+import { NoticeProvider } from './common/notices';
 import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';
 import { LocalizedTheme } from './localized-theme';
 import { StartScreen } from './start-screen';

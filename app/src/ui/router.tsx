@@ -1,8 +1,8 @@
 // The app's router: four top-level places, with the navigation rules as the redirect step of every
 // navigation, re-applied whenever the pair (logged in, has family) of the state changes.
 import { createBrowserRouter, createMemoryRouter, redirect, useParams, type RouteObject } from 'react-router';
-import type { AppStateNotifier } from '../core/providers/app-state-notifier';
-import { AppRoutes, RouterRefreshCounter, navigationRedirect } from '../core/router';
+import type { AppStateNotifier } from '@core/providers';
+import { AppRoutes, RouterRefreshCounter, navigationRedirect } from '@core/router';
 import { LoginScreen } from './features/auth';
 import { lazyScreen } from './features/shell/lazy-screen';
 

@@ -9,8 +9,8 @@ import {
   themeFontFamily,
   themeShapes as shape,
   type ColorScheme,
-} from '../core/theme';
-import type { Brightness } from '../core/platform/display';
+} from '@core/theme';
+import type { Brightness } from '@core/platform';
 
 declare module '@mui/material/styles' {
   interface Palette {

@@ -14,7 +14,7 @@ import { makeKit, seed, type StoreKit } from '../store-test-kit';
 import { KovelaApiService } from '../../src/core/services/kovela-api-service';
 import { AppStoreProvider } from '../../src/ui/app-store';
 import { AppTheme } from '../../src/ui/theme';
-import { NoticeProvider } from '../../src/ui/features/common/notices';
+import { NoticeProvider } from '../../src/ui/common/notices';
 
 export interface ScreenKit extends StoreKit {
   readonly http: FakeHttp;

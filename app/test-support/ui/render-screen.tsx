@@ -8,8 +8,8 @@ import type { ReactElement } from 'react';
 import type { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
 import { AppStoreProvider } from '../../src/ui/app-store';
 import { AppTheme } from '../../src/ui/theme';
-import { NoticeProvider } from '../../src/ui/features/common/notices';
-import { QuickActionProvider } from '../../src/ui/features/common/quick-action-context';
+import { NoticeProvider } from '../../src/ui/common/notices';
+import { QuickActionProvider } from '../../src/ui/common/quick-action-context';
 
 export function renderScreen(ui: ReactElement, store: AppStateNotifier, options: { dark?: boolean } = {}) {
   return render(

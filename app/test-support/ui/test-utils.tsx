@@ -11,7 +11,7 @@ import { afterEach, vi } from 'vitest';
 import type { AppStateNotifier } from '../../src/core/providers/app-state-notifier';
 import { makeKit, type StoreKit } from '../store-test-kit';
 import { AppStoreProvider } from '../../src/ui/app-store';
-import { NoticeProvider } from '../../src/ui/features/common/notices';
+import { NoticeProvider } from '../../src/ui/common/notices';
 import { LocalizedTheme } from '../../src/ui/localized-theme';
 
 // Typing into MUI fields is slow in jsdom; a busy machine must not turn that into a failure.

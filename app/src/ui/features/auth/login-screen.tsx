@@ -15,13 +15,13 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config/app-config';
-import { fixedColors } from '../../../core/theme';
-import { AppRoutes } from '../../../core/router';
+import { AppConfig } from '@core/config';
+import { fixedColors } from '@core/theme';
+import { AppRoutes } from '@core/router';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { exampleEmail, loginFormError, loginTexts } from './login-form';
 import { PasswordResetDialog } from './password-reset-dialog';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
+import { TransactionType } from '@core/models';
 import { makeFamily, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import {
   barsTotals,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
+import { TransactionType } from '@core/models';
 import { makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import { DashboardScreen } from '../dashboard';
 import { renderScreen } from '../../../../test-support/ui/render-screen';

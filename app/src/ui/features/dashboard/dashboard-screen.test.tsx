@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountType, TransactionType, type CategoryItem } from '../../../core/models';
-import type { SharePort } from '../../../core/platform/share';
-import { FixedDisplay, MemoryShare } from '../../../core/platform/memory';
+import { AccountType, TransactionType, type CategoryItem } from '@core/models';
+import type { SharePort } from '@core/platform';
+import { FixedDisplay, MemoryShare } from '@core/platform';
 import {
   makeAccount,
   makeFamily,

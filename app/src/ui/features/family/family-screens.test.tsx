@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Family, FamilyMember } from '../../../core/models';
+import type { Family, FamilyMember } from '@core/models';
 import { makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
 import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { CreateOrJoinFamilyScreen } from './create-or-join-family-screen';

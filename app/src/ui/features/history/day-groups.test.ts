@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
+import { TransactionType } from '@core/models';
 import { makeTransaction } from '../../../../test-support/store-test-kit';
 import { groupByDay } from './day-groups';
 

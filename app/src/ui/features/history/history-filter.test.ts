@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType, type TransactionItem } from '../../../core/models';
+import { TransactionType, type TransactionItem } from '@core/models';
 import { makeAccount, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   categoryChoices,

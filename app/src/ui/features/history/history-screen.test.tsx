@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountType, TransactionType, type TransactionItem } from '../../../core/models';
+import { AccountType, TransactionType, type TransactionItem } from '@core/models';
 import { makeAccount, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import { AccountsScreen } from '../accounts';
 import { renderScreen } from '../../../../test-support/ui/render-screen';

@@ -1,7 +1,6 @@
 // What the sync tile says about the book's storage on this device, when there is something to say.
-import type { AppState } from '../../../core/providers/app-state';
-import { bookMissingMessage } from '../../../core/providers/missing-book';
-import { storageLostMessage } from '../../../core/providers/book-on-device';
+import type { AppState } from '@core/providers';
+import { bookMissingMessage, storageLostMessage } from '@core/providers';
 
 export const persistenceRefusedNote =
   'Tarayıcı bu cihazdaki verileri kalıcı saklamayı kabul etmedi; yer darlığında gönderilmemiş değişiklikler silinebilir. İnternete bağlanıp eşitleyin.';

@@ -1,13 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHttp } from '../../../core/platform/memory';
-import { AppConfig } from '../../../core/config/app-config';
-import type { Account, DebtItem, InstallmentPlan } from '../../../core/models';
-import type { AppStateChanges } from '../../../core/providers/app-state';
+import type { FakeHttp } from '@core/platform';
+import { AppConfig } from '@core/config';
+import type { Account, DebtItem, InstallmentPlan } from '@core/models';
+import type { AppStateChanges } from '@core/providers';
 import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
-import { storageLostMessage } from '../../../core/providers/book-on-device';
-import { bookMissingMessage } from '../../../core/providers/missing-book';
+import { storageLostMessage, bookMissingMessage } from '@core/providers';
 import { persistenceRefusedNote } from './device-storage-note';
 import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { MoreScreen } from './more-screen';

@@ -21,23 +21,19 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  MenuItem,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImageSource } from '../../../core/platform/pickers';
-import type { CapturedReceipt } from '../../../core/providers/receipt-capture';
-import { withOpacity } from '../../../core/theme';
-import { CurrencySelect } from '../common/currency-select';
+import type { ImageSource } from '@core/platform';
+import type { CapturedReceipt } from '@core/providers';
+import { withOpacity } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
+import { showResult, useNotices } from '../../common/notices';
 import type { FullScreenImage } from './receipt-image';
 import { BytesImage } from './receipt-image';
 import {
@@ -55,10 +51,11 @@ import {
 } from './receipts-logic';
 import { useDuplicateReceiptCheck } from './duplicate-receipt';
 import { useSticky } from './use-sticky';
+import { CategorySelect, ReceiptFields } from '../../common/receipt-fields';
 
 const orange = '#F59E0B';
 
-export type { CapturedReceipt } from '../../../core/providers/receipt-capture';
+export type { CapturedReceipt } from '@core/providers';
 
 /**
  * The capture flow: the store's `captureReceipt`, with the busy overlay while the picture is read.
@@ -327,32 +324,15 @@ function VerifyReceiptForm({
             </Accordion>
           )}
         </Box>
-        <TextField
-          fullWidth
-          label={receiptTexts.verifyStoreLabel}
-          placeholder={receiptTexts.verifyStoreHint}
-          value={values.store}
-          onChange={(e) => set({ store: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
+        <ReceiptFields
+          values={values}
+          onChange={set}
+          storeLabel={receiptTexts.verifyStoreLabel}
+          storeHint={receiptTexts.verifyStoreHint}
+          amountLabel={amountLabel('Toplam Tutar', values.currency)}
+          amountHint={verifyTotalHint(values.currency)}
+          currencyLabel={receiptTexts.currencyLabel}
         />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={{ flex: 2, minWidth: 0 }}>
-            <AmountField
-              currency={values.currency}
-              label={amountLabel('Toplam Tutar', values.currency)}
-              placeholder={verifyTotalHint(values.currency)}
-              value={values.totalText}
-              onChange={(totalText) => set({ totalText })}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-          </Box>
-          <CurrencySelect
-            label={receiptTexts.currencyLabel}
-            value={values.currency}
-            onChange={(currency) => set({ currency: currency })}
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-        </Box>
         {hasAccounts && (
           <Box sx={{ border: `1px solid ${x.borderColor}`, borderRadius: 3, p: 1.5 }}>
             <FormControlLabel
@@ -385,19 +365,12 @@ function VerifyReceiptForm({
                     {note}
                   </Typography>
                 )}
-                <TextField
-                  select
-                  fullWidth
+                <CategorySelect
                   label={receiptTexts.verifyCategoryLabel}
                   value={values.category}
-                  onChange={(e) => set({ category: e.target.value })}
-                >
-                  {categoryItems(state.expenseCategoryNames, values.category).map((name) => (
-                    <MenuItem key={name} value={name}>
-                      {name}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  names={categoryItems(state.expenseCategoryNames, values.category)}
+                  onChange={(category) => set({ category })}
+                />
               </Stack>
             )}
           </Box>

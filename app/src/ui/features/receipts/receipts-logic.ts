@@ -2,12 +2,12 @@
 // of its dialogs and sheets, and how a save turns into store calls and a notice.
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import type { Account, ReceiptItem } from '../../../core/models';
-import { ReceiptStatus } from '../../../core/models';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, ReceiptItem } from '@core/models';
+import { ReceiptStatus } from '@core/models';
+import type { ReceiptScanResult } from '@core/receipts';
+import { CurrencyFormatter, Money } from '@core/utils';
 
-export { answerText, bytesToBase64, receiptImageReference } from '../../../core/services/receipt-upload';
+export { answerText, bytesToBase64, receiptImageReference } from '@core/receipts';
 
 export const defaultReceiptCategory = 'Market & Gıda';
 

@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransactionType } from '../../../core/models';
+import { TransactionType } from '@core/models';
 import { makeAccount } from '../../../../test-support/store-test-kit';
 import { StatementImportScreen } from './index';
 import {

@@ -9,12 +9,10 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import {
   Avatar,
   Box,
-  Button,
   ButtonBase,
   Card,
   CardContent,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Fab,
@@ -26,13 +24,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { RecurringRule } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
+import type { RecurringRule } from '@core/models';
+import { TransactionType } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { LazyDayPicker } from '../common/lazy-day-picker';
-import { SegmentedControl } from '../common/segmented-control';
-import { Page, PageDialog } from './page';
+import { LazyDayPicker } from '../../common/lazy-day-picker';
+import { SegmentedControl } from '../../common/segmented-control';
+import { Page, PageDialog } from '../../common/page';
 import {
   accountNamesById,
   categoryForType,
@@ -44,7 +42,9 @@ import {
   recurringColors,
   ruleView,
 } from './recurring-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { FormError, FormFooter } from '../../common/form-dialog';
+import { EmptyNote } from '../../common/empty-card';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -212,23 +212,10 @@ function AddRuleDialog({ onClose }: { readonly onClose: () => void }) {
               <CalendarMonthOutlined sx={{ color: x.brand, mr: 2 }} />
             )}
           </Box>
-          {error && (
-            <Typography
-              variant="body2"
-              role="alert"
-              sx={{ color: textShadeSx(recurringColors.expense), fontWeight: 600 }}
-            >
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, py: 1.5 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
+      <FormFooter onCancel={onClose} submitLabel="Kaydet" onSubmit={save} sx={{ px: 3, py: 1.5 }} />
       {picking && (
         <EndDatePicker
           now={now}
@@ -345,23 +332,9 @@ export function RecurringScreen({ onClose }: RecurringScreenProps) {
       </Typography>
       <Stack spacing={1.25}>
         {!hasAccount && (
-          <Card>
-            <CardContent>
-              <Typography variant="body2">
-                Tekrarlayan işlem eklemek için önce bir hesap oluşturun.
-              </Typography>
-            </CardContent>
-          </Card>
+          <EmptyNote muted={false}>Tekrarlayan işlem eklemek için önce bir hesap oluşturun.</EmptyNote>
         )}
-        {hasAccount && rules.length === 0 && (
-          <Card>
-            <CardContent>
-              <Typography variant="body2" sx={{ color: x.mutedText }}>
-                Henüz tekrarlayan işlem yok.
-              </Typography>
-            </CardContent>
-          </Card>
-        )}
+        {hasAccount && rules.length === 0 && <EmptyNote>Henüz tekrarlayan işlem yok.</EmptyNote>}
         {rules.map((rule) => (
           <RuleCard key={rule.id} rule={rule} accountNames={accountNames} />
         ))}

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryItem, RecurringRule } from '../../../core/models';
-import { AppState } from '../../../core/providers/app-state';
+import type { CategoryItem, RecurringRule } from '@core/models';
+import { AppState } from '@core/providers';
 import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
-import { FakeClock } from '../../../core/platform/memory';
+import { FakeClock } from '@core/platform';
 import {
   createExclusiveRunner,
   decodeFileText,

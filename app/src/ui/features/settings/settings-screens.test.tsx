@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Account, RecurringRule } from '../../../core/models';
-import type { AppStateChanges } from '../../../core/providers/app-state';
+import type { Account, RecurringRule } from '@core/models';
+import type { AppStateChanges } from '@core/providers';
 import {
   makeAccount,
   makeFamily,
@@ -10,8 +10,7 @@ import {
   makeTransaction,
   seed,
 } from '../../../../test-support/store-test-kit';
-import type { MemoryShare, QueuedPicker } from '../../../core/platform/memory';
-import type { SharePort } from '../../../core/platform/share';
+import type { MemoryShare, QueuedPicker, SharePort } from '@core/platform';
 import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { BackupScreen } from './backup-screen';
 import { CategoriesBudgetScreen } from './categories-budget-screen';

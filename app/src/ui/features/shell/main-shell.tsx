@@ -5,10 +5,10 @@
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
 import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppStateOf } from '../../app-store';
-import { useIsWide } from '../common/bottom-sheet';
-import { preloadDayPicker } from '../common/lazy-day-picker';
-import { useNoticeBottomOffset } from '../common/notices';
-import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
+import { useIsWide } from '../../common/wide-layout';
+import { preloadDayPicker } from '../../common/lazy-day-picker';
+import { useNoticeBottomOffset } from '../../common/notices';
+import { QuickActionProvider, useQuickActionSheet } from '../../common/quick-action-context';
 import { SetAsideProvider } from '../conflicts';
 import { DashboardScreen } from '../dashboard';
 import { ConnectionStatusBar } from './connection-status-bar';

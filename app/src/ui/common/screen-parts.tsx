@@ -2,9 +2,9 @@
 // round icon badges, section headings and a one-line figure that shrinks to fit.
 import { AppBar, Box, Toolbar, Typography, type SxProps, type Theme } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { withOpacity } from '../../../core/theme';
-import { useAppThemeX } from '../../theme';
-import { observeFit } from '../common/fit-observer';
+import { withOpacity } from '@core/theme';
+import { useAppThemeX } from '../theme';
+import { observeFit } from './fit-observer';
 
 export interface ScreenFrameProps {
   /** The top bar's title (text or a custom title area). */

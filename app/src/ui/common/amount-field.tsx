@@ -1,7 +1,7 @@
 // A text field for an amount: the currency's symbol in front, the decimal keyboard on phones.
 import { InputAdornment, TextField, type TextFieldProps } from '@mui/material';
 import type { ReactNode } from 'react';
-import { currencyPrefix } from '../../../core/utils';
+import { currencyPrefix } from '@core/utils';
 
 export type AmountFieldProps = Omit<TextFieldProps, 'onChange' | 'value' | 'color'> & {
   readonly currency: string;

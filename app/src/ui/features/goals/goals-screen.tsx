@@ -12,9 +12,7 @@ import {
   Button,
   ButtonBase,
   Card,
-  Chip,
   Divider,
-  Fab,
   IconButton,
   LinearProgress,
   ListItemIcon,
@@ -24,17 +22,26 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { SavingsGoal } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { SavingsGoal } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { FitOneLine, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
-import { formatTr, trPatterns } from '../dashboard/tr-dates';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
+import { ScreenFrame, SectionHeader } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 import { AddGoalDialog, AddMoneyDialog, AddSubItemDialog, DeleteGoalDialog } from './goal-dialogs';
 import { activeGoalsBadge, goalProgress, savedLine } from './goals-logic';
+import { ScreenFab } from '../../common/screen-fab';
+import { HeroFigure } from '../../common/hero-card';
+import { EmptyCard } from '../../common/empty-card';
+
+const savingsHero = {
+  light: 'linear-gradient(135deg, #2563EB 0%, #3B82F6 60%, #60A5FA 100%)',
+  dark: 'linear-gradient(135deg, #1E3A8A 0%, #172554 100%)',
+  glow: 'rgba(37, 99, 235, 0.6)',
+};
 
 type Dialogs =
   | { kind: 'none' }
@@ -217,30 +224,12 @@ function GoalCard({
 export function GoalsScreen() {
   const store = useStore();
   const state = useAppStateOf('savingsGoals', 'selectedFamily', 'exchangeRates');
-  const x = useAppThemeX();
   const notices = useNotices();
   const [dialog, setDialog] = useState<Dialogs>({ kind: 'none' });
   const close = () => setDialog({ kind: 'none' });
   const openAdd = () => setDialog({ kind: 'add' });
 
-  const fab = (
-    <Fab
-      variant="extended"
-      onClick={openAdd}
-      sx={{
-        bgcolor: '#0F766E',
-        color: '#fff',
-        fontWeight: 700,
-        textTransform: 'none',
-        fontSize: 15,
-        gap: 0.75,
-        '&:hover': { bgcolor: '#115E59' },
-      }}
-    >
-      <FlagRounded />
-      Hedef Ekle
-    </Fab>
-  );
+  const fab = <ScreenFab icon={<FlagRounded />} label="Hedef Ekle" onClick={openAdd} />;
 
   return (
     <ScreenFrame
@@ -254,39 +243,14 @@ export function GoalsScreen() {
       }
       fab={fab}
     >
-      <Box
-        component="section"
-        aria-label="Toplam ayrılmış birikim"
-        sx={{
-          p: 2.5,
-          borderRadius: 5,
-          color: '#fff',
-          background: x.isDark
-            ? 'linear-gradient(135deg, #1E3A8A 0%, #172554 100%)'
-            : 'linear-gradient(135deg, #2563EB 0%, #3B82F6 60%, #60A5FA 100%)',
-          boxShadow: x.isDark ? 'none' : '0 10px 24px -12px rgba(37, 99, 235, 0.6)',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography
-            variant="caption"
-            sx={{ letterSpacing: 1.2, fontWeight: 700, color: 'rgba(255,255,255,0.8)' }}
-          >
-            TOPLAM AYRILMIŞ BİRİKİM
-          </Typography>
-          <Chip
-            size="small"
-            label={activeGoalsBadge(state.savingsGoals.length)}
-            sx={{ bgcolor: 'rgba(255,255,255,0.18)', color: '#fff', fontWeight: 700 }}
-          />
-        </Box>
-        <FitOneLine maxSize={32} sx={{ fontWeight: 800, my: 1 }}>
-          {CurrencyFormatter.format(state.baseCurrency, state.totalSavingsAmount)}
-        </FitOneLine>
-        <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.85)' }}>
-          Bu para hedeflerinize özel ayrılmıştır, günlük harcamalardan korunur.
-        </Typography>
-      </Box>
+      <HeroFigure
+        ariaLabel="Toplam ayrılmış birikim"
+        colors={savingsHero}
+        caption="TOPLAM AYRILMIŞ BİRİKİM"
+        badge={activeGoalsBadge(state.savingsGoals.length)}
+        figure={CurrencyFormatter.format(state.baseCurrency, state.totalSavingsAmount)}
+        note="Bu para hedeflerinize özel ayrılmıştır, günlük harcamalardan korunur."
+      />
 
       <SectionHeader
         title="Hedef & Proje Planları"
@@ -298,13 +262,11 @@ export function GoalsScreen() {
       />
 
       {state.savingsGoals.length === 0 ? (
-        <Card sx={{ p: 4, textAlign: 'center' }}>
-          <FlagRounded sx={{ fontSize: 48, color: moneyColors.blue, mb: 1 }} />
-          <Typography sx={{ fontWeight: 800 }}>Henüz birikim hedefi eklemediniz.</Typography>
-          <Typography variant="body2" sx={{ color: x.mutedText, mt: 1 }}>
-            Tatil, ev tadilatı veya araç için hedef belirleyin.
-          </Typography>
-        </Card>
+        <EmptyCard
+          icon={<FlagRounded sx={{ fontSize: 48, color: moneyColors.blue, mb: 1 }} />}
+          title="Henüz birikim hedefi eklemediniz."
+          text="Tatil, ev tadilatı veya araç için hedef belirleyin."
+        />
       ) : (
         <Box
           sx={{

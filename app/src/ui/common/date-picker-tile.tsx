@@ -3,7 +3,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, ButtonBase, Dialog, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useAppThemeX } from '../../theme';
+import { useAppThemeX } from '../theme';
 import { LazyDayPicker, startOfDay } from './lazy-day-picker';
 
 export interface DatePickerTileProps {

@@ -1,5 +1,5 @@
 // The day picker, its code loaded when a calendar is first opened (or when the app is idle).
-import { lazyScreen } from '../shell/lazy-screen';
+import { lazyScreen } from '../features/shell/lazy-screen';
 
 const dayPicker = lazyScreen(
   () => import('./day-picker'),

@@ -1,4 +1,4 @@
-import type { AppState } from '../../../core/providers/app-state';
+import type { AppState } from '@core/providers';
 import type { Notices } from './notices';
 
 export const noAccountNotice = 'Önce "Kasa" sekmesinden bir hesap ekleyin.';

@@ -6,15 +6,15 @@ import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
-import { Box, ButtonBase, CircularProgress, Fab, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Family } from '../../../core/models';
+import type { Family } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useIsWide } from '../common/bottom-sheet';
-import { useNotices } from '../common/notices';
-import { PullToRefresh } from '../common/pull-to-refresh';
-import { useQuickActionSheet } from '../common/quick-action-context';
+import { useIsWide } from '../../common/wide-layout';
+import { useNotices } from '../../common/notices';
+import { PullToRefresh } from '../../common/pull-to-refresh';
+import { useQuickActionSheet } from '../../common/quick-action-context';
 import { SetAsideBanner } from '../conflicts';
 import { CategoriesBudgetDialog } from '../settings/categories-budget-screen';
 import {
@@ -28,12 +28,14 @@ import {
   UpcomingAlertsBanner,
   dashboardTiles,
 } from './cards';
-import { familyTitle, greetingText, moneyColors, syncNoticeFor } from './dashboard-logic';
+import { familyTitle, greetingText, syncNoticeFor } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { FamilySheet, NewFamilyDialog } from './family-sheet';
 import { RecentTransactions } from './recent-transactions';
 import { useReportDialog } from './report-dialog';
-import { ScreenFrame, useMounted } from './screen-parts';
+import { ScreenFrame, useMounted } from '../../common/screen-parts';
 import { UpcomingPayments } from './upcoming-payments';
+import { ScreenFab } from '../../common/screen-fab';
 
 export interface DashboardScreenProps {
   readonly onOpenAccounts: () => void;
@@ -174,22 +176,7 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
 
   const fab = wide ? undefined : (
-    <Fab
-      variant="extended"
-      onClick={openQuickAction}
-      sx={{
-        bgcolor: '#0F766E',
-        color: '#fff',
-        fontWeight: 700,
-        textTransform: 'none',
-        fontSize: 15,
-        gap: 0.75,
-        '&:hover': { bgcolor: '#115E59' },
-      }}
-    >
-      <AddRounded />
-      Hızlı İşlem
-    </Fab>
+    <ScreenFab icon={<AddRounded />} label="Hızlı İşlem" onClick={openQuickAction} />
   );
 
   const alerts = state.upcomingAlertsCount();

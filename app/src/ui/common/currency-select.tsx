@@ -1,6 +1,6 @@
 // The currency choice of amount fields: the offered codes with the current one always among them.
 import { MenuItem, TextField, type SxProps, type Theme } from '@mui/material';
-import { currencyItems } from '../../../core/utils';
+import { currencyItems } from '@core/utils';
 
 export function CurrencySelect({
   label,

@@ -1,7 +1,7 @@
 // A two- or three-way switch in the shape of a pill, as used by the login, family and quick-entry forms.
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppThemeX } from '../../theme';
+import { useAppThemeX } from '../theme';
 
 export interface SegmentOption<T extends string | number> {
   readonly value: T;

@@ -17,7 +17,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  Fab,
   IconButton,
   ListItemIcon,
   Menu,
@@ -26,19 +25,21 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { Account } from '../../../core/models';
-import { AccountType } from '../../../core/models';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { Account } from '@core/models';
+import { AccountType } from '@core/models';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useQuickActionSheet } from '../common/quick-action-context';
-import { moneyColors } from '../dashboard/dashboard-logic';
+import { useQuickActionSheet } from '../../common/quick-action-context';
+import { moneyColors } from '../../common/money';
 import { useReportDialog } from '../dashboard/report-dialog';
-import { IconBadge, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
+import { IconBadge, ScreenFrame, SectionHeader } from '../../common/screen-parts';
 import { HistoryDialog } from '../history/history-screen';
 import { AddAccountDialog, DeleteAccountDialog, EditAccountDialog } from './account-dialogs';
 import { accountSubtitle, accountsRatesLine } from './accounts-logic';
+import { ScreenFab } from '../../common/screen-fab';
+import { EmptyCard } from '../../common/empty-card';
 
 const typeLook: Readonly<Record<AccountType, { color: string; icon: ReactNode }>> = {
   bank: { color: moneyColors.blue, icon: <AccountBalanceRounded /> },
@@ -172,22 +173,7 @@ export function AccountsScreen() {
   );
 
   const fab = (
-    <Fab
-      variant="extended"
-      onClick={() => setDialog({ kind: 'add' })}
-      sx={{
-        bgcolor: '#0F766E',
-        color: '#fff',
-        fontWeight: 700,
-        textTransform: 'none',
-        fontSize: 15,
-        gap: 0.75,
-        '&:hover': { bgcolor: '#115E59' },
-      }}
-    >
-      <AddRounded />
-      Hesap Ekle
-    </Fab>
+    <ScreenFab icon={<AddRounded />} label="Hesap Ekle" onClick={() => setDialog({ kind: 'add' })} />
   );
 
   return (
@@ -279,16 +265,16 @@ export function AccountsScreen() {
       />
 
       {state.accounts.length === 0 ? (
-        <Card sx={{ p: 4, textAlign: 'center' }}>
-          <AccountBalanceWalletRounded sx={{ fontSize: 48, color: x.brand, mb: 1 }} />
-          <Typography sx={{ fontWeight: 800 }}>Henüz hesap veya kart eklenmemiş</Typography>
-          <Typography variant="body2" sx={{ color: x.mutedText, mt: 1, mb: 2 }}>
-            Banka hesabı, nakit cüzdan veya kredi kartı ekleyerek harcamalarınızı yönetmeye başlayın.
-          </Typography>
-          <Button variant="contained" startIcon={<AddRounded />} onClick={() => setDialog({ kind: 'add' })}>
-            İlk Hesabını Ekle
-          </Button>
-        </Card>
+        <EmptyCard
+          icon={<AccountBalanceWalletRounded sx={{ fontSize: 48, color: x.brand, mb: 1 }} />}
+          title="Henüz hesap veya kart eklenmemiş"
+          text="Banka hesabı, nakit cüzdan veya kredi kartı ekleyerek harcamalarınızı yönetmeye başlayın."
+          action={
+            <Button variant="contained" startIcon={<AddRounded />} onClick={() => setDialog({ kind: 'add' })}>
+              İlk Hesabını Ekle
+            </Button>
+          }
+        />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           {state.accounts.map((a) => (

@@ -15,7 +15,6 @@ import {
   Card,
   Chip,
   Divider,
-  Fab,
   IconButton,
   ListItemIcon,
   Menu,
@@ -24,18 +23,20 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
-import type { KidExpense } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { KidExpense } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { FitOneLine, IconBadge, ScreenFrame, SectionHeader } from '../dashboard/screen-parts';
-import { formatTr, trPatterns } from '../dashboard/tr-dates';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
+import { IconBadge, ScreenFrame, SectionHeader } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 import { AddKidExpenseDialog, AddKidProfileDialog } from './kid-dialogs';
 import { kidChipLabel, kidIconColors, kidIconKind, visibleKidExpenses, type KidIconKind } from './kids-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { ScreenFab } from '../../common/screen-fab';
+import { HeroFigure } from '../../common/hero-card';
 
 const kidIcons: Readonly<Record<KidIconKind, ReactNode>> = {
   school: <SchoolRounded />,
@@ -91,6 +92,12 @@ function ExpenseRow({ expense, onDelete }: { expense: KidExpense; onDelete: () =
   );
 }
 
+const kidsHero = {
+  light: 'linear-gradient(135deg, #9333EA 0%, #A855F7 60%, #C084FC 100%)',
+  dark: 'linear-gradient(135deg, #581C87 0%, #3B0764 100%)',
+  glow: 'rgba(147, 51, 234, 0.6)',
+};
+
 export function KidsScreen() {
   const store = useStore();
   const undoableDelete = useUndoableDelete();
@@ -111,24 +118,7 @@ export function KidsScreen() {
     setDialog('expense');
   };
 
-  const fab = (
-    <Fab
-      variant="extended"
-      onClick={openExpense}
-      sx={{
-        bgcolor: '#0F766E',
-        color: '#fff',
-        fontWeight: 700,
-        textTransform: 'none',
-        fontSize: 15,
-        gap: 0.75,
-        '&:hover': { bgcolor: '#115E59' },
-      }}
-    >
-      <AddRounded />
-      Çocuk Harcaması Ekle
-    </Fab>
-  );
+  const fab = <ScreenFab icon={<AddRounded />} label="Çocuk Harcaması Ekle" onClick={openExpense} />;
 
   return (
     <ScreenFrame
@@ -142,39 +132,14 @@ export function KidsScreen() {
       }
       fab={fab}
     >
-      <Box
-        component="section"
-        aria-label="Bu ayki çocuk harcaması"
-        sx={{
-          p: 2.5,
-          borderRadius: 5,
-          color: '#fff',
-          background: x.isDark
-            ? 'linear-gradient(135deg, #581C87 0%, #3B0764 100%)'
-            : 'linear-gradient(135deg, #9333EA 0%, #A855F7 60%, #C084FC 100%)',
-          boxShadow: x.isDark ? 'none' : '0 10px 24px -12px rgba(147, 51, 234, 0.6)',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography
-            variant="caption"
-            sx={{ letterSpacing: 1.2, fontWeight: 700, color: 'rgba(255,255,255,0.8)' }}
-          >
-            BU AYKİ ÇOCUK HARCAMASI
-          </Typography>
-          <Chip
-            size="small"
-            label={`${state.kidProfiles.length} Çocuk`}
-            sx={{ bgcolor: 'rgba(255,255,255,0.18)', color: '#fff', fontWeight: 700 }}
-          />
-        </Box>
-        <FitOneLine maxSize={32} sx={{ fontWeight: 800, my: 1 }}>
-          {CurrencyFormatter.format(state.baseCurrency, state.totalKidsMonthlyExpense())}
-        </FitOneLine>
-        <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.85)' }}>
-          Okul, kreş, mama, kıyafet ve kurs harcamaları ailenin genel bütçesinde ayrı takip edilir.
-        </Typography>
-      </Box>
+      <HeroFigure
+        ariaLabel="Bu ayki çocuk harcaması"
+        colors={kidsHero}
+        caption="BU AYKİ ÇOCUK HARCAMASI"
+        badge={`${state.kidProfiles.length} Çocuk`}
+        figure={CurrencyFormatter.format(state.baseCurrency, state.totalKidsMonthlyExpense())}
+        note="Okul, kreş, mama, kıyafet ve kurs harcamaları ailenin genel bütçesinde ayrı takip edilir."
+      />
 
       <SectionHeader
         title="Çocuk Profilleri"

@@ -1,15 +1,8 @@
 // A modal sheet: slides up from the bottom on phones (top corners rounded), a dialog on wide screens.
-import { Box, Dialog, Drawer, useMediaQuery } from '@mui/material';
+import { Box, Dialog, Drawer } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppThemeX } from '../../theme';
-
-/** Screens at least this wide (in CSS pixels) use the wide layouts. */
-export const wideLayoutMinWidth = 760;
-export const wideLayoutQuery = `(min-width:${wideLayoutMinWidth}px)`;
-
-export function useIsWide(): boolean {
-  return useMediaQuery(wideLayoutQuery, { noSsr: true });
-}
+import { useAppThemeX } from '../theme';
+import { useIsWide } from './wide-layout';
 
 export interface BottomSheetProps {
   readonly open: boolean;

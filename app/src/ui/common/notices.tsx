@@ -11,8 +11,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { deviceSaveFailedMessage } from '../../../core/providers/book-on-device';
-import { useOptionalStore } from '../../app-store';
+import { deviceSaveFailedMessage } from '@core/providers';
+import { useOptionalStore } from '../app-store';
 
 // Fills under white words: the error red and the amber in their deeper shades, so that the words read.
 export const noticeColors = { success: '#0F766E', error: '#DC2626', warning: '#B45309' } as const;

@@ -1,7 +1,7 @@
 // A choice field over accounts; every entry shows the account's current balance.
 import { MenuItem, TextField } from '@mui/material';
-import type { Account } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { Account } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 
 export interface AccountDropdownProps {
   /** The accounts offered, in this order. */

@@ -1,6 +1,6 @@
 // Deletes that can be taken back: the notice after a delete carries "Geri Al" for as long as it is
 // shown, and tapping it puts back what the delete removed, through the store like every change.
-import { useStore } from '../../app-store';
+import { useStore } from '../app-store';
 import { useNotices } from './notices';
 
 export const undoTexts = { action: 'Geri Al', undone: 'Silme geri alındı.' } as const;

@@ -1,7 +1,8 @@
 // A yes/no question: "Vazgeç" answers no, a red button with the given word answers yes; closing it
 // any other way also counts as no.
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { DialogContentText } from '@mui/material';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { FormDialog } from './form-dialog';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -17,18 +18,19 @@ export interface ConfirmDialogProps extends ConfirmOptions {
 
 export function ConfirmDialog({ open, title, text, confirmLabel, onAnswer }: ConfirmDialogProps) {
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)}>Vazgeç</Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)}>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title={title}
+      titleWeight={700}
+      bare
+      onCancel={() => onAnswer(false)}
+      cancelLabel="Vazgeç"
+      submitLabel={confirmLabel}
+      submitColor="error"
+      onSubmit={() => onAnswer(true)}
+    >
+      <DialogContentText>{text}</DialogContentText>
+    </FormDialog>
   );
 }
 
