@@ -13,4 +13,23 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  {
+    // What the product is built from never reaches into what only tests use.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'wire/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/test-support', '**/test-support/**'], message: 'Test support is for tests only.' },
+            {
+              group: ['vitest', 'fast-check', '@testing-library/*', 'fake-indexeddb', 'fake-indexeddb/*'],
+              message: 'Test libraries are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

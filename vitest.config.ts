@@ -28,7 +28,7 @@ export default defineConfig({
           environment: 'jsdom',
           // Rendering whole MUI screens in jsdom is slow on a busy machine; these are not speed checks.
           testTimeout: 30000,
-          setupFiles: ['src/ui/test-setup.ts'],
+          setupFiles: ['test-support/ui/test-setup.ts'],
         },
       },
       {

@@ -15,7 +15,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { startService } from '../server/src/testing/harness';
+import { startService, WallClock } from '../server/test-support/harness';
 import { generateBook, recordCount } from './book-generator';
 import {
   buildApp,
@@ -24,7 +24,6 @@ import {
   logInAndStoreBook,
   seedFamilyBook,
   TOTAL_CARD,
-  WallClock,
 } from './built-app';
 import { atMost, emit, emitSummary, figures } from './harness';
 import {

@@ -8,7 +8,8 @@ import Fastify from 'fastify';
 import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, startService, type TestService } from '../server/src/testing/harness';
+import { startService, WallClock, type TestService } from '../server/test-support/harness';
+import type { RecordRow } from '../server/src/store';
 import { COLLECTIONS } from '../server/src/sync/collections';
 import { BookChanges, bookState } from '../server/src/sync/family-book';
 import { withFamilyStamps } from '../server/src/sync/stamps';
@@ -49,13 +50,6 @@ export interface Ready {
   readonly dataDir: string;
 }
 
-/** The wall clock, so sessions and stamps behave as in production. */
-class WallClock extends FakeClock {
-  override now(): number {
-    return Date.now();
-  }
-}
-
 type Doc = Record<string, Record<string, unknown>[]>;
 
 /**
@@ -71,9 +65,10 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
       const book = new BookChanges(tx, familyId, await bookState(tx, familyId));
       for (const collection of COLLECTIONS) {
         expected[collection] = [];
+        const rows: RecordRow[] = [];
         for (const record of doc[collection] ?? []) {
           const stamp = await stamps.next();
-          await tx.upsertRecord({
+          rows.push({
             family_id: familyId,
             collection,
             id: String(record.id),
@@ -84,6 +79,7 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
           expected[collection].push({ ...record, updated_at: stamp });
           book.written(collection, String(record.id), stamp, null);
         }
+        await tx.upsertRecords(rows);
       }
       await book.save(stamps.lastIssued);
     }),

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/config/app-config';
-import { appStateProvider } from './core/providers/app-state-notifier';
+import { appStateProvider } from './core/providers/app-state-provider';
 import { KovelaApiService } from './core/services/kovela-api-service';
 import { NotificationService } from './core/services/notification-service';
 import { createWebPlatform } from './platform/web';

@@ -1,7 +1,7 @@
 // A publish re-renders only the components whose slice of the state changed.
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeKit } from '../core/providers/store-test-kit';
+import { makeAccount, makeKit } from '../../test-support/store-test-kit';
 import {
   AppStoreProvider,
   shallowEqual,

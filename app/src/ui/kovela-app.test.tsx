@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Family } from '../core/models';
 import { AppState } from '../core/providers/app-state';
-import { makeFamily, makeKit } from '../core/providers/store-test-kit';
+import { makeFamily, makeKit } from '../../test-support/store-test-kit';
 import { AppStoreProvider } from './app-store';
 import { accountDeletedNotice } from './features/more/more-logic';
 import { KovelaApp, appTitle } from './kovela-app';
-import { stubOperation } from './test-utils';
+import { stubOperation } from '../../test-support/ui/test-utils';
 
 const user = { id: 'u1', email: 'ayse@ornek.com', fullName: 'Ayşe', avatarUrl: null };
 

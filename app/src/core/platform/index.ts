@@ -11,6 +11,7 @@ import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
 import type { StorageKeeping } from './storage-keeping';
 import type { SharePort } from './share';
+import type { SyncAnswerReader } from './sync-answer-reader';
 import type { UrlOpener } from './url-opener';
 
 export * from './book-storage';
@@ -26,6 +27,7 @@ export * from './preferences';
 export * from './secure-store';
 export * from './storage-keeping';
 export * from './share';
+export * from './sync-answer-reader';
 export * from './url-opener';
 
 /** Everything the core needs from a device. */
@@ -48,4 +50,6 @@ export interface Platform {
   readonly display: DisplayInfo;
   /** Server-sent events (live updates of the book); without it the app relies on its sync timer. */
   readonly events?: EventStreamPort | null;
+  /** Reads the service's /sync answers (a whole book apart from the screen's work); in-thread without it. */
+  readonly syncAnswerReader?: SyncAnswerReader | null;
 }

@@ -1,9 +1,13 @@
 // Several phones against the real family service (SQLite in a temp dir, ephemeral port): each phone is
 // a store on its own in-memory ports and fake time, talking real HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
-import { newEmail, TestService, testPassword as password } from './connection-test-service';
-import { viewerRollbackMessage } from './store-core';
+import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
+import {
+  newEmail,
+  TestService,
+  testPassword as password,
+} from '../../../test-support/connection-test-service';
+import { viewerRollbackMessage } from './book-door';
 
 const conflictText =
   '1 kayıt aynı anda başka bir cihazda değiştirildiği için oradaki sürüm korundu. Gerekirse kaydı yeniden düzenleyin.';

@@ -4,8 +4,9 @@ import { AppConfig } from '../config/app-config';
 import type { Family, FamilyMember, UserProfile } from '../models/family';
 import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Logger } from '../platform/logger';
-import { readBookAnswer, readConflicts, type BookAnswer, type PushAnswer } from './sync-answer';
+import { readConflicts } from './sync-answer';
 import { SyncChanges, type JsonObject } from './sync-engine';
+import { isObject } from '../utils/is-object';
 
 export class ApiException extends Error {
   constructor(
@@ -55,8 +56,11 @@ const imageCacheLimit = 41;
 
 type Query = Readonly<Record<string, string>>;
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+interface RequestOptions {
+  readonly body?: Readonly<Record<string, unknown>>;
+  readonly query?: Query;
+  readonly timeout?: number;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** A JSON value as text: strings unchanged, other values in their JSON form. */
@@ -97,7 +101,7 @@ function withQuery(url: string, query: Query | undefined): string {
 function decodeObject(body: Uint8Array): JsonObject {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return isObject(parsed) ? parsed : {};
+    return isObject<JsonObject>(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -166,16 +170,17 @@ export class KovelaApiService {
     return headers;
   }
 
-  async _request(
+  async _request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<JsonObject> {
+    const body = await this._requestBytes(method, path, options);
+    return body === null ? notModified : decodeObject(body);
+  }
+
+  /** The body of a success answer as it came; null for a 304. Failures as `_request` throws them. */
+  async _requestBytes(
     method: 'GET' | 'POST',
     path: string,
-    options: {
-      body?: Readonly<Record<string, unknown>>;
-      query?: Query;
-      timeout?: number;
-      headers?: Readonly<Record<string, string>>;
-    } = {},
-  ): Promise<JsonObject> {
+    options: RequestOptions = {},
+  ): Promise<Uint8Array | null> {
     const http = this._client;
     const url = withQuery(this._config.apiBaseUrl + path, options.query);
     const timeoutMs = options.timeout ?? 15 * SECOND;
@@ -196,10 +201,9 @@ export class KovelaApiService {
       this._logger?.log(`API ${method} ${path} ağ hatası: ${String(e)}`);
       throw new ApiException(networkMessage);
     }
-    if (response.status === 304) return notModified;
-    const json = decodeObject(response.body);
-    if (response.status >= 200 && response.status <= 299) return json;
-    const error = json['error'];
+    if (response.status === 304) return null;
+    if (response.status >= 200 && response.status <= 299) return response.body;
+    const error = decodeObject(response.body)['error'];
     const message =
       error === undefined || error === null ? `İşlem başarısız (HTTP ${response.status})` : asText(error);
     if (response.status === 401 && this.authToken !== null) this.onUnauthorized?.();
@@ -209,7 +213,7 @@ export class KovelaApiService {
   _families(response: JsonObject): Family[] {
     const list = response['families'];
     if (!Array.isArray(list)) return [];
-    return list.filter(isObject).map(familyFromJson);
+    return list.filter(isObject<JsonObject>).map(familyFromJson);
   }
 
   _authResult(response: JsonObject, operation: string): AuthResult {
@@ -310,7 +314,7 @@ export class KovelaApiService {
     const r = await this._request('GET', '/family/members', { query: { family_id: familyId } });
     const list = r['members'];
     if (!Array.isArray(list)) return [];
-    return list.filter(isObject).map(familyMemberFromJson);
+    return list.filter(isObject<JsonObject>).map(familyMemberFromJson);
   }
 
   async regenerateInviteCode(familyId: string): Promise<string> {
@@ -376,17 +380,16 @@ export class KovelaApiService {
 
   /**
    * What changed in the family's book after `since` (null or a stamp the service cannot answer from:
-   * the whole book, "full"). Null when the book is still at `since` (the service answered 304).
+   * the whole book, "full"), as the answer's bytes, to be read by the sync cycle's answer reader. Null
+   * when the book is still at `since` (the service answered 304).
    */
-  async pullFamilyChanges(familyId: string, since: string | null): Promise<BookAnswer | null> {
-    const r = await this._request('GET', '/sync', {
+  async pullFamilyAnswer(familyId: string, since: string | null): Promise<Uint8Array | null> {
+    return this._requestBytes('GET', '/sync', {
       query: { family_id: familyId, since: since ?? '' },
       headers: since === null ? undefined : { 'If-None-Match': `"${since}"` },
       // A whole book of many thousands of records takes a while on a slow line.
       timeout: since === null ? 60 * SECOND : 15 * SECOND,
     });
-    if (r === notModified) return null;
-    return readBookAnswer(r, 'pullFamilyChanges');
   }
 
   /** The request of the family's live stream of book versions (server-sent events). */
@@ -396,17 +399,20 @@ export class KovelaApiService {
     return { url: withQuery(this._config.apiBaseUrl + '/sync/events', { family_id: familyId }), headers };
   }
 
-  /** A push whose answer also tells what changed after `since`, read after the push: one round trip. */
-  async pushChangesSince(
+  /**
+   * A push whose answer also tells what changed after `since`, read after the push: one round trip.
+   * The answer's bytes, to be read by the sync cycle's answer reader.
+   */
+  async pushChangesSinceAnswer(
     familyId: string,
     changes: Readonly<Record<string, unknown>>,
     since: string | null,
-  ): Promise<PushAnswer> {
-    const r = await this._request('POST', '/sync', {
+  ): Promise<Uint8Array> {
+    const body = await this._requestBytes('POST', '/sync', {
       body: { family_id: familyId, changes, since: since ?? '' },
-      timeout: 30 * SECOND,
+      timeout: since === null ? 60 * SECOND : 30 * SECOND,
     });
-    return { conflicts: readConflicts(r, 'pushChangesSince'), book: readBookAnswer(r, 'pushChangesSince') };
+    return body ?? new Uint8Array();
   }
 
   // Receipts and recognition

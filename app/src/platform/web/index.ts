@@ -14,6 +14,7 @@ import { IndexedDbPreferences } from './preferences';
 import { IndexedDbSecureStore } from './secure-store';
 import { WebStorageKeeping } from './storage-keeping';
 import { WebShare } from './share';
+import { WorkerAnswerReader } from './sync-answer-reader';
 import { WindowUrlOpener } from './url-opener';
 
 export { WebConnectivity } from './connectivity';
@@ -39,6 +40,7 @@ export { IndexedDbBookStorage } from './book-storage';
 export { IndexedDbPreferences } from './preferences';
 export { IndexedDbSecureStore } from './secure-store';
 export { WebShare } from './share';
+export { WorkerAnswerReader } from './sync-answer-reader';
 export { WindowUrlOpener } from './url-opener';
 
 /** The icon of notifications: the app's launcher icon. */
@@ -82,6 +84,7 @@ export function createWebPlatform(
     logger,
     display: new WebDisplay(),
     events: new FetchEventStream(),
+    syncAnswerReader: new WorkerAnswerReader(webIds),
     ...overrides,
   };
 }

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeFamily } from '../../../core/providers/store-test-kit';
-import { renderScreen, stubOperation } from '../../test-utils';
+import { makeFamily } from '../../../../test-support/store-test-kit';
+import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { loginFormError } from './login-form';
 import { LoginScreen } from './login-screen';
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeAccount } from '../../../core/providers/store-test-kit';
-import { renderScreen } from '../../test-utils';
+import { makeAccount } from '../../../../test-support/store-test-kit';
+import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { AccountDropdown } from './account-dropdown';
 import { DatePickerTile } from './date-picker-tile';
 import { ensureHasAccount } from './ensure-has-account';
-import { makeKit, seed } from '../../../core/providers/store-test-kit';
+import { makeKit, seed } from '../../../../test-support/store-test-kit';
 
 describe('AccountDropdown', () => {
   const accounts = [

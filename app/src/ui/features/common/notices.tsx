@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { deviceSaveFailedMessage } from '../../../core/providers/store-core';
+import { deviceSaveFailedMessage } from '../../../core/providers/book-on-device';
 import { afterFirstScreen } from '../../../platform/web/after-first-screen';
 import { useOptionalStore } from '../../app-store';
 import type { NoticeViewProps } from './notice-view';

@@ -2,9 +2,9 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../../../core/models';
-import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
+import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
 import { StorageFullError } from '../../../core/platform/preferences';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { QuickActionSheet } from './quick-action-sheet';
 
 function open(accounts: Account[], role = 'owner') {

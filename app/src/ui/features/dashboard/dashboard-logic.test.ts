@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DebtDirection, TransactionType, type DebtItem, type InstallmentPlan } from '../../../core/models';
 import { AppState } from '../../../core/providers/app-state';
-import { makeFamily, makeTransaction } from '../../../core/providers/store-test-kit';
+import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   amountFieldText,
   budgetRows,

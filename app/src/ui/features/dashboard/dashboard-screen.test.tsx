@@ -9,9 +9,9 @@ import {
   makeKit,
   makeTransaction,
   seed,
-} from '../../../core/providers/store-test-kit';
+} from '../../../../test-support/store-test-kit';
 import { DashboardScreen } from '.';
-import { renderScreen } from './screen-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 
 const noop = () => {};
 const callbacks = {

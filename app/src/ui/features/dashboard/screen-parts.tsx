@@ -4,6 +4,7 @@ import { AppBar, Box, Toolbar, Typography, type SxProps, type Theme } from '@mui
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { withOpacity } from '../../../core/theme';
 import { useAppThemeX } from '../../theme';
+import { observeFit } from '../common/fit-observer';
 
 export interface ScreenFrameProps {
   /** The top bar's title (text or a custom title area). */
@@ -124,19 +125,23 @@ export function FitOneLine({
   const outer = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(maxSize);
-  const measure = useCallback(() => {
-    const available = outer.current?.clientWidth ?? 0;
-    const natural = probe.current?.getBoundingClientRect().width ?? 0;
-    if (available <= 0 || natural <= 0) return setSize(maxSize);
-    setSize(Math.max(minSize, Math.min(maxSize, Math.floor((maxSize * available) / natural))));
+  // Measured when the browser reports the sizes (the line's and the text's at full size), never while
+  // rendering: see `observeFit`. Observed from a layout effect, so that the first report comes before
+  // the first frame is painted.
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const text = probe.current;
+    if (!box || !text) return;
+    return observeFit([box, text], () => {
+      const available = box.clientWidth;
+      const natural = text.getBoundingClientRect().width;
+      const next =
+        available <= 0 || natural <= 0
+          ? maxSize
+          : Math.max(minSize, Math.min(maxSize, Math.floor((maxSize * available) / natural)));
+      return () => setSize(next);
+    });
   }, [maxSize, minSize]);
-  useLayoutEffect(measure, [measure, children]);
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined' || !outer.current) return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer.current);
-    return () => observer.disconnect();
-  }, [measure]);
   return (
     <Box ref={outer} sx={{ position: 'relative', overflow: 'hidden', whiteSpace: 'nowrap', ...sx }}>
       <span

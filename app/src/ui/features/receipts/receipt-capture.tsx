@@ -28,10 +28,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImageSource, PickedFile } from '../../../core/platform/pickers';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
-import { withReceiptTime } from '../../../core/services/receipt-time';
+import type { ImageSource } from '../../../core/platform/pickers';
+import type { CapturedReceipt } from '../../../core/providers/receipt-capture';
 import { withOpacity } from '../../../core/theme';
 import { CurrencySelect } from '../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
@@ -42,16 +40,13 @@ import { BottomSheet, DragHandle } from '../common/bottom-sheet';
 import { showResult, useNotices } from '../common/notices';
 import type { FullScreenImage } from './receipt-image';
 import { BytesImage } from './receipt-image';
-import { receiptServiceOf } from './receipt-service';
 import {
   amountLabel,
-  answerText,
   captureErrorText,
   categoryItems,
   conversionNote,
   deductsNow,
   planVerifiedReceiptSave,
-  receiptImageReference,
   receiptTexts,
   verifySaveNotice,
   verifySheetInitialValues,
@@ -63,18 +58,12 @@ import { useSticky } from './use-sticky';
 
 const orange = '#F59E0B';
 
-/** Receipt pictures: at most 1800 pixels wide, JPEG quality 85. */
-export const receiptPickOptions = { maxWidth: 1800, quality: 85 } as const;
-
-export interface CapturedReceipt {
-  readonly bytes: Uint8Array;
-  readonly imageReference: string;
-  readonly scan: ReceiptScanResult;
-}
+export type { CapturedReceipt } from '../../../core/providers/receipt-capture';
 
 /**
- * The capture flow. `capture(source)` must be called from the tap itself: browsers open the camera or
- * gallery only in direct answer to a tap.
+ * The capture flow: the store's `captureReceipt`, with the busy overlay while the picture is read.
+ * `capture(source)` must be called from the tap itself: browsers open the camera or gallery only in
+ * direct answer to a tap.
  */
 export function useReceiptCapture(onCaptured: (captured: CapturedReceipt) => void): {
   readonly busy: boolean;
@@ -93,39 +82,18 @@ export function useReceiptCapture(onCaptured: (captured: CapturedReceipt) => voi
 
   const capture = useCallback(
     (source: ImageSource) => {
-      const state = store.getState();
-      const familyId = state.selectedFamily?.id ?? 'family-1';
-      const baseCurrency = state.selectedFamily?.baseCurrency ?? 'TRY';
-      const fail = (error: unknown) => {
-        if (mounted.current) setBusy(false);
-        notices.show(captureErrorText(error), 'error');
-      };
-      let picking: Promise<PickedFile | null>;
-      try {
-        picking = store.platform.imagePicker.pickImage(source, receiptPickOptions);
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      void (async () => {
-        try {
-          const picked = await picking;
-          if (!picked) return;
-          setBusy(true);
-          const bytes = picked.bytes;
-          const answer = (await receiptServiceOf(store)?.uploadReceiptAndOcr(familyId, bytes)) ?? null;
-          const imageReference = receiptImageReference(answerText(answer, 'image_url'), bytes);
-          const parsed = LocalReceiptScanner.parseReceiptText(answerText(answer, 'ocr_text'), baseCurrency, {
-            now: store.platform.clock.now(),
-          });
-          const scan = withReceiptTime(parsed);
+      const reading = store.captureReceipt(source, { onReading: () => setBusy(true) });
+      void reading.then(
+        (captured) => {
           if (!mounted.current) return;
           setBusy(false);
-          onCaptured({ bytes, imageReference, scan });
-        } catch (error) {
-          fail(error);
-        }
-      })();
+          if (captured) onCaptured(captured);
+        },
+        (error: unknown) => {
+          if (mounted.current) setBusy(false);
+          notices.show(captureErrorText(error), 'error');
+        },
+      );
     },
     [store, notices, onCaptured],
   );

@@ -41,7 +41,6 @@ import { AccountDropdown } from '../common/account-dropdown';
 import { LazyDayPicker, startOfDay } from '../common/lazy-day-picker';
 import { useNotices } from '../common/notices';
 import { SegmentedControl } from '../common/segmented-control';
-import { receiptServiceOf } from './receipt-service';
 import { errorText } from './receipts-logic';
 import {
   bookSelectedRows,
@@ -286,12 +285,11 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
       setProgress(progressText(0, count));
       let added = 0;
       let failed = 0;
-      const service = receiptServiceOf(store);
       for (let n = 1; n <= count; n++) {
         if (!mounted.current) return;
         setProgress(progressText(n, count));
         try {
-          const text = (await service?.ocrStatement(familyId, pictures[n - 1]!.bytes)) ?? '';
+          const text = (await store.api.ocrStatement(familyId, pictures[n - 1]!.bytes)) ?? '';
           const entries = StatementParser.parse(text, currency, { now: store.platform.clock.now() });
           if (!mounted.current) return;
           const fresh = entries.map((e) => rowFromEntry(newRowId(), e));

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoryItem, RecurringRule } from '../../../core/models';
 import { AppState } from '../../../core/providers/app-state';
-import { makeFamily, makeTransaction } from '../../../core/providers/store-test-kit';
+import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
 import { FakeClock } from '../../../core/platform/memory';
 import {
   createExclusiveRunner,

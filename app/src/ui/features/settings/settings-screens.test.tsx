@@ -9,10 +9,10 @@ import {
   makeKit,
   makeTransaction,
   seed,
-} from '../../../core/providers/store-test-kit';
+} from '../../../../test-support/store-test-kit';
 import type { MemoryShare, QueuedPicker } from '../../../core/platform/memory';
 import type { SharePort } from '../../../core/platform/share';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { BackupScreen } from './backup-screen';
 import { CategoriesBudgetScreen } from './categories-budget-screen';
 import { RecurringScreen } from './recurring-screen';

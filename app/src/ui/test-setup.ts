@@ -1,8 +1,0 @@
-// Every UI test waits the same, generous time for things to appear: a busy machine renders slowly.
-import { configure } from '@testing-library/react';
-import { loadNoticeView } from './features/common/notices';
-
-configure({ asyncUtilTimeout: 5000 });
-
-// The notices' drawing, which the app loads once idle after start, is there from the first render.
-await loadNoticeView();
