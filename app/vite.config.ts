@@ -12,8 +12,10 @@ function vendor(name: string, packages: readonly string[], priority: number) {
     name,
     test: new RegExp(`[\\\\/]node_modules[\\\\/](${packages.join('|')})[\\\\/]`),
     priority,
-    // Split further by which screens use them: a screen loads only the library code it needs.
+    // Split further by which screens use them: a screen loads only the library code it needs; parts
+    // under 10 kB join a neighbour, as each file costs a request and its headers.
     entriesAware: true,
+    entriesAwareMergeThreshold: 10_000,
   };
 }
 

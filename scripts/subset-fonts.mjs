@@ -6,8 +6,8 @@
 //   node scripts/subset-fonts.mjs
 //
 // Each face names the characters it holds (unicode-range), so the browser fetches a face only for a
-// page that shows one of them: "latin" and "turkish" for every screen, "latin-ext" only when a name or
-// a description has another European letter.
+// page that shows one of them: "latin" and "turkish" for every screen, "latin-more" and "latin-ext"
+// only when a name or a description has another European letter.
 import { readFileSync, writeFileSync, mkdirSync, copyFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -25,27 +25,31 @@ const weights = { min: 400, max: 800 };
 const span = (from, to) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const turkish = [0x011e, 0x011f, 0x0130, 0x015e, 0x015f, 0x20ba]; // Ğ ğ İ Ş ş ₺
 
-/** What every screen shows besides the Turkish letters of the latin-ext file. */
+/** What the app's own texts show besides the Turkish letters of the latin-ext file. */
 const latin = [
   ...span(0x20, 0x7e),
-  ...span(0xa0, 0xff), // Latin-1: ç ö ü, the letters of names such as José or Müller, × ÷ ± ·
+  ...[0xa0, 0xa3, 0xa7, 0xa9, 0xab, 0xb0, 0xb1, 0xb7, 0xbb, 0xd7, 0xf7], // nbsp £ § © « ° ± · » × ÷
+  ...[0xc2, 0xc7, 0xce, 0xd6, 0xdb, 0xdc, 0xe2, 0xe7, 0xee, 0xf6, 0xfb, 0xfc], // Â Ç Î Ö Û Ü â ç î ö û ü
   0x0131, // ı
   0x2013,
   0x2014,
   ...span(0x2018, 0x201f),
   0x2022,
-  0x2026, // dashes, quotes, bullet, ellipsis
+  0x2026,
   0x20ac,
   0x2122,
   0x2191,
   0x2193,
-  0x2212, // € ™ ↑ ↓ −
+  0x2212, // – — quotes • … € ™ ↑ ↓ −
 ];
+const latinFile = span(0x20, 0xff).filter((c) => c < 0x7f || c >= 0xa0);
 
 /** The faces: which file of the package each is cut from, and the code points it keeps. */
 const faces = [
   { name: 'latin', from: 'latin', codePoints: latin },
   { name: 'turkish', from: 'latin-ext', codePoints: turkish },
+  // Loaded only for a text that has one of them (a name such as José or Müller, say).
+  { name: 'latin-more', from: 'latin', codePoints: latinFile.filter((c) => !latin.includes(c)) },
   {
     name: 'latin-ext',
     from: 'latin-ext',

@@ -6,7 +6,8 @@ import { appStateProvider } from './core/providers/app-state-provider';
 import { KovelaApiService } from './core/services/kovela-api-service';
 import { NotificationService } from './core/services/notification-service';
 import { createWebPlatform } from './platform/web';
-import { afterFirstScreen, registerServiceWorker } from './platform/web/service-worker';
+import { afterFirstScreen } from './platform/web/after-first-screen';
+import { registerServiceWorker } from './platform/web/service-worker';
 import { AppStoreProvider } from './ui/app-store';
 import { KovelaApp } from './ui/kovela-app';
 

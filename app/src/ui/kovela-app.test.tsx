@@ -163,7 +163,7 @@ describe('notices of a success that ends on the login screen or leaves it', () =
       return null;
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Şifremi Unuttum?' }));
-    const dialog = within(screen.getByRole('dialog'));
+    const dialog = within(await screen.findByRole('dialog'));
     await userEvent.type(dialog.getByLabelText('E-posta Adresi'), 'ayse@ornek.com');
     await userEvent.click(dialog.getByRole('button', { name: 'Kod Gönder' }));
     await userEvent.type(await dialog.findByLabelText('Sıfırlama Kodu'), '123456');

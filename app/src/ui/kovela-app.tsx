@@ -1,11 +1,10 @@
 // The root of the user interface: themes by the state's theme mode, Turkish texts, notices, router.
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router';
 import { ThemeMode } from '@core/providers';
 import { useAppState, useStore } from './app-store';
 import { NoticeProvider } from './common/notices';
-import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';
+import { AppRouter, type AppRouterOptions } from './router';
 import { LocalizedTheme } from './localized-theme';
 import { StartScreen } from './start-screen';
 
@@ -14,15 +13,6 @@ export const appTitle = 'Kovela - Aile Finansı';
 export interface KovelaAppProps {
   /** For tests: start the router in memory at these paths. */
   readonly routerOptions?: AppRouterOptions;
-}
-
-/** The router, made once the device has been read so that its rules first run on the real facts. */
-function AppRouter({ routerOptions }: KovelaAppProps) {
-  const store = useStore();
-  // The router is made once and lives as long as the app.
-  const router = appRouterFor(store, routerOptions);
-  useEffect(() => attachNavigationRefresh(router, store), [router, store]);
-  return <RouterProvider router={router} />;
 }
 
 export function KovelaApp({ routerOptions }: KovelaAppProps) {
@@ -48,7 +38,7 @@ export function KovelaApp({ routerOptions }: KovelaAppProps) {
         }}
       />
       <NoticeProvider>
-        {startupReading ? <StartScreen /> : <AppRouter routerOptions={routerOptions} />}
+        {startupReading ? <StartScreen /> : <AppRouter options={routerOptions} />}
       </NoticeProvider>
     </ThemeProvider>
   );

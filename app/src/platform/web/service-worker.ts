@@ -25,17 +25,3 @@ export function registerServiceWorker(events: ServiceWorkerEvents = {}): {
   });
   return { applyUpdate: () => update(true) };
 }
-
-/**
- * Runs `start` once the page has loaded and the browser is idle (at the latest a few seconds after the
- * load): the service worker's first install downloads the whole app for offline use, which must not
- * compete with the first screen's own files.
- */
-export function afterFirstScreen(start: () => void, maxWaitMs = 4000): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(), { timeout: maxWaitMs });
-    else setTimeout(start, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}

@@ -1,7 +1,6 @@
 // Short notices at the bottom of the screen: success on the brand colour, errors on red.
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Alert, Button, Snackbar } from '@mui/material';
 import {
+  type ComponentType,
   createContext,
   useCallback,
   useContext,
@@ -12,7 +11,9 @@ import {
   type ReactNode,
 } from 'react';
 import { deviceSaveFailedMessage } from '@core/providers';
+import { afterFirstScreen } from '../../platform/web/after-first-screen';
 import { useOptionalStore } from '../app-store';
+import type { NoticeViewProps } from './notice-view';
 
 // Fills under white words: the error red and the amber in their deeper shades, so that the words read.
 export const noticeColors = { success: '#0F766E', error: '#DC2626', warning: '#B45309' } as const;
@@ -24,7 +25,7 @@ export interface NoticeAction {
   readonly onClick: () => void;
 }
 
-interface Notice {
+export interface Notice {
   readonly key: number;
   readonly text: string;
   readonly kind: NoticeKind;
@@ -52,9 +53,34 @@ interface NoticeContextValue extends Notices {
 const NoticeContext = createContext<NoticeContextValue | null>(null);
 const DEFAULT_DURATION_MS = 4000;
 
+// The notice's drawing (MUI's snackbar and alert) is not needed for the first screen: its code loads
+// once the app is idle, or with the first notice shown before that.
+let View: ComponentType<NoticeViewProps> | null = null;
+let loadingView: Promise<void> | null = null;
+
+/** Loads the notices' drawing (once). */
+export function loadNoticeView(): Promise<void> {
+  loadingView ??= import('./notice-view').then(
+    (m) => {
+      View = m.NoticeView;
+    },
+    () => {
+      // The next notice tries again.
+      loadingView = null;
+    },
+  );
+  return loadingView;
+}
+
 export function NoticeProvider({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<Notice | null>(null);
   const [bottomOffset, setBottomOffset] = useState(0);
+  const [, setViewLoaded] = useState(View !== null);
+  useEffect(() => afterFirstScreen(() => void loadNoticeView()), []);
+  const waitingForView = notice !== null && View === null;
+  useEffect(() => {
+    if (waitingForView) void loadNoticeView().then(() => setViewLoaded(View !== null));
+  }, [waitingForView]);
   const counter = useRef(0);
   const show = useCallback(
     (text: string, kind: NoticeKind = 'success', durationMs = DEFAULT_DURATION_MS, action?: NoticeAction) => {
@@ -81,46 +107,9 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={notice?.key}
-        open={notice !== null}
-        autoHideDuration={notice?.durationMs}
-        onClose={(_, reason) => reason !== 'clickaway' && close()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 8 + bottomOffset, sm: 24 + bottomOffset } }}
-      >
-        <Alert
-          variant="filled"
-          icon={notice?.kind === 'error' ? <ErrorOutlineRounded fontSize="inherit" /> : false}
-          onClose={close}
-          sx={{
-            bgcolor: notice ? noticeColors[notice.kind] : undefined,
-            color: '#fff',
-            width: '100%',
-            borderRadius: 3,
-            alignItems: 'center',
-            '& .MuiAlert-icon': { color: '#fff' },
-          }}
-          role={notice?.kind === 'error' ? 'alert' : 'status'}
-          action={
-            notice?.action ? (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ fontWeight: 800 }}
-                onClick={() => {
-                  close();
-                  notice.action?.onClick();
-                }}
-              >
-                {notice.action.label}
-              </Button>
-            ) : undefined
-          }
-        >
-          {notice?.text}
-        </Alert>
-      </Snackbar>
+      {notice !== null && View !== null && (
+        <View notice={notice} bottomOffset={bottomOffset} onClose={close} />
+      )}
     </NoticeContext.Provider>
   );
 }

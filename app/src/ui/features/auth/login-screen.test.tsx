@@ -137,6 +137,8 @@ describe('password reset dialog', () => {
     );
     await userEvent.type(email(), ' ayse@ornek.com ');
     await userEvent.click(screen.getByRole('button', { name: 'Şifremi Unuttum?' }));
+    // The dialog's code loads when it is first opened.
+    await screen.findByRole('dialog');
     const dialogEmail = () => screen.getAllByLabelText('E-posta Adresi').at(-1) as HTMLInputElement;
     expect(dialogEmail().value).toBe('ayse@ornek.com');
     await userEvent.click(screen.getByRole('button', { name: 'Kod Gönder' }));
