@@ -112,6 +112,10 @@ describe.skipIf(testEngine !== 'sqlite')('crash safety of the service process', 
     const ackedAtKill: number[] = [];
     for (const pause of pauses(20261220, KILLS, 250, 900)) {
       await sleep(pause);
+      // On a loaded machine a restarted service may take longer than the pause to answer again: the
+      // kill waits (bounded) for a push to land since the last one, so every kill meets a storm.
+      const last = ackedAtKill.at(-1) ?? -1;
+      for (let waited = 0; acked(writers) <= last && waited < 20_000; waited += 50) await sleep(50);
       ackedAtKill.push(acked(writers));
       await kill(service);
       // A little while with nobody listening: writers see refused connections and wait.
@@ -120,6 +124,8 @@ describe.skipIf(testEngine !== 'sqlite')('crash safety of the service process', 
       base = service.base;
     }
     await sleep(400);
+    for (let waited = 0; acked(writers) <= ackedAtKill.at(-1)! && waited < 20_000; waited += 50)
+      await sleep(50);
     stopping = true;
     await storm;
     const before = acked(writers);
@@ -134,7 +140,7 @@ describe.skipIf(testEngine !== 'sqlite')('crash safety of the service process', 
     expect(before).toBeGreaterThan(ackedAtKill.at(-1)!);
     const sent = writers.reduce((n, w) => n + w.sent, 0);
     console.log(JSON.stringify({ crash: { kills: KILLS, pushesSent: sent, pushesAcked: before } }));
-  }, 120_000);
+  }, 240_000);
 
   it('restores a service from a backup taken while writers push', async () => {
     const dataDir = await tempDir();

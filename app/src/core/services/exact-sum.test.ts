@@ -63,6 +63,8 @@ describe('an exact sum', () => {
     { terms: [2 ** 53, 1, 1e-16], total: 2 ** 53 + 2 },
     { terms: [], total: 0 },
     { terms: [5, -5], total: 0 },
+    { terms: [-0], total: 0 },
+    { terms: [-0, -0, 3, -3], total: 0 },
   ])('$terms gives $total', ({ terms, total }) => {
     expect(sumOf(terms)).toBe(total);
   });

@@ -33,7 +33,8 @@ export class ExactSum {
       x = hi;
     }
     partials.length = kept;
-    if (x !== 0 || kept === 0) partials.push(x);
+    // No zero partial: a sum of nothing but zeros (a -0 among them) is +0, as 0 + -0 is.
+    if (x !== 0) partials.push(x);
   }
 
   subtract(value: number): void {
