@@ -126,12 +126,7 @@ describe('a family from sign-up to a shared expense', () => {
   });
 
   it('prints a total too wide for its line smaller, on one line', async () => {
-    await openTab(first, 'Kasa');
-    await first.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-    await first.getByLabel('Hesap Adı').fill('Birikim');
-    await first.getByLabel('Açılış Bakiyesi').fill('98765432109');
-    await first.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-    await first.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+    await addAccount(first, { name: 'Birikim', opening: 98765432109 });
     await openTab(first, 'Özet');
     const total = shownTab(first, 'Özet').getByText('₺98.765.432.859,00').last();
     await total.waitFor();

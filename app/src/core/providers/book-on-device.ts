@@ -8,7 +8,7 @@ import { StorageFullError } from '../platform/preferences';
 import { parseFamilyData } from '../services/family-data';
 import { rebaseOpeningBalances, recomputeBalances } from '../services/ledger';
 import type { Snapshot } from '../services/sync-engine';
-import { decodeSnapshot, snapshotFromData, snapshotToData } from '../services/sync-engine';
+import { snapshotFromData, snapshotToData } from '../services/sync-engine';
 import type { AppState } from './app-state';
 import {
   baseRowsAfterLoad,
@@ -24,11 +24,12 @@ import {
   type FamilyRows,
 } from './device-book';
 import { legacyFamilyKeys, storeKeys } from './device-keys';
+import { readLegacyBook, type LoadOutcome } from './legacy-book';
 import { SaveQueue } from './save-queue';
 import { decodeSetAside, encodeSetAside, type SetAsideRecord } from './set-aside';
 import type { StateCell } from './state-store';
 import { markDeviceBook, markedDeviceBooks } from './stored-family';
-import { decodeSyncStamps, type SyncBookkeeping, type SyncStamps } from './sync-bookkeeping';
+import type { SyncBookkeeping, SyncStamps } from './sync-bookkeeping';
 
 export const unreadableBookMessage =
   'Cihazdaki kayıtlı aile verileri okunamadı; son eşitlenen sürüm gösteriliyor. Okunamayan kopya cihazda saklandı.';
@@ -71,11 +72,6 @@ function hasBook(state: AppState): boolean {
     state.categories.length > 0 ||
     state.recurringRules.length > 0
   );
-}
-
-interface LoadOutcome {
-  readonly bookRead: boolean;
-  readonly unreadable: boolean;
 }
 
 export interface DeviceBookPorts {
@@ -242,7 +238,14 @@ export class DeviceBook {
     const outcome =
       stored !== null
         ? await this.loadStoredRows(familyId, stored, writesBefore)
-        : await this.loadLegacyKeys(familyId);
+        : await readLegacyBook(
+            {
+              store: this.store,
+              bookkeeping: this.sync,
+              platform: this.platform,
+            },
+            familyId,
+          );
     void this.checkStorageKept();
     const state = this.store.state;
     if (state.selectedFamily?.id !== familyId) return;
@@ -351,36 +354,6 @@ export class DeviceBook {
       bookkeeping: this.bookkeeping,
       journal: texts.journal,
     };
-    return { bookRead, unreadable };
-  }
-
-  /** The whole-document keys of earlier versions. */
-  private async loadLegacyKeys(familyId: string): Promise<LoadOutcome> {
-    const prefs = this.platform.preferences;
-    let bookRead = false;
-    let unreadable = false;
-    try {
-      const base = await prefs.getString(storeKeys.syncBase(familyId));
-      if (base) this.sync.base = decodeSnapshot(base);
-      const stamps = await prefs.getString(storeKeys.syncStamps(familyId));
-      if (stamps) this.sync.stamps = decodeSyncStamps(stamps);
-      let text: string | null = null;
-      try {
-        text = await prefs.getString(storeKeys.localFamilyData(familyId));
-        if (text && this.store.state.selectedFamily?.id === familyId) {
-          const next = parseFamilyData(this.store.state, familyId, JSON.parse(text), this.parseOptions());
-          this.store.publish(next);
-          bookRead = true;
-        }
-      } catch (error) {
-        unreadable = true;
-        this.platform.logger.log(`Load local state error: ${error}`);
-        if (text)
-          await prefs.setString(storeKeys.unreadableFamilyData(familyId), text).catch(() => undefined);
-      }
-    } catch (error) {
-      this.platform.logger.log(`Load local state error: ${error}`);
-    }
     return { bookRead, unreadable };
   }
 

@@ -6,13 +6,10 @@ import type { FamilyBook } from './app-state';
 import { PendingCounter } from './pending-counter';
 import type { Snapshot } from '../services/sync-engine';
 import { familyDataCollections, snapshotFromData } from '../services/sync-engine';
+import { isObject } from '../utils/is-object';
 
 /** Collection name → (record id → server "updated_at"). */
 export type SyncStamps = Map<string, Map<string, string>>;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Stamps as stored: one object per collection, in the fixed order. */
 export function encodeSyncStamps(stamps: SyncStamps): string {
@@ -24,10 +21,10 @@ export function encodeSyncStamps(stamps: SyncStamps): string {
 /** Throws on text that is not an object of objects; every inner value becomes text. */
 export function decodeSyncStamps(text: string): SyncStamps {
   const decoded: unknown = JSON.parse(text);
-  if (!isPlainObject(decoded)) throw new TypeError('sync stamps must be a JSON object');
+  if (!isObject(decoded)) throw new TypeError('sync stamps must be a JSON object');
   const stamps: SyncStamps = new Map();
   for (const [name, inner] of Object.entries(decoded)) {
-    if (!isPlainObject(inner)) throw new TypeError(`sync stamps of "${name}" must be an object`);
+    if (!isObject(inner)) throw new TypeError(`sync stamps of "${name}" must be an object`);
     stamps.set(
       name,
       new Map(Object.entries(inner).map(([id, v]) => [id, typeof v === 'string' ? v : String(v)])),

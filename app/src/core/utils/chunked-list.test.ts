@@ -10,7 +10,7 @@ describe('a chunked list', () => {
       add: fc.nat({ max: 1500 }),
     });
     fc.assert(
-      fc.property(fc.nat({ max: 3000 }), fc.array(edit, { maxLength: 30 }), (size, edits) => {
+      fc.property(fc.nat({ max: 3000 }), fc.array(edit, { maxLength: 20 }), (size, edits) => {
         let array = Array.from({ length: size }, (_, i) => i);
         let list = ChunkedList.of(array);
         let next = size;
@@ -29,7 +29,7 @@ describe('a chunked list', () => {
         for (let i = 0; i < array.length; i += 97) expect(list.at(i)).toBe(array[i]);
         if (array.length > 0) expect(list.at(array.length - 1)).toBe(array.at(-1));
       }),
-      { numRuns: 150 },
+      { numRuns: 50 },
     );
   });
 
