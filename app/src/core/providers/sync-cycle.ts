@@ -5,24 +5,19 @@
 import { BASE_UPDATED_AT, COLLECTIONS, formatDigest } from '@kovela/wire';
 import { pendingCountOf } from './pending-counter';
 import type { ConnectionKind } from '../platform/connectivity';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
+import { serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
 import { idText, type BookAnswer } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
-import {
-  applyChanges,
-  diffSnapshots,
-  snapshotFromData,
-  snapshotToData,
-  SyncChanges,
-} from '../services/sync-engine';
+import { applyChanges, diffSnapshots, snapshotFromData, SyncChanges } from '../services/sync-engine';
 import { AppState } from './app-state';
 import type { StoreInternals, SyncOptions } from './store-internals';
 import {
   baseMatchesStamps,
   digestMatches,
   digestOf,
+  mergedState,
   remoteFromChanges,
   wholeRemote,
   type Remote,
@@ -41,10 +36,6 @@ export function conflictMessage(count: number): string {
 
 export function unexpectedSyncErrorMessage(error: unknown): string {
   return `Senkronizasyon hatası: ${String(error)}`;
-}
-
-function parseOptions(store: StoreInternals) {
-  return { now: store.platform.clock.now(), ids: store.platform.ids };
 }
 
 /** The current book in its keyed form. */
@@ -354,7 +345,7 @@ async function runCycle(store: StoreInternals, familyId: string): Promise<void> 
   // Records that did not change keep their objects: the book is read again only when it changed.
   const next = diffSnapshots(merged, mine).isEmpty
     ? null
-    : parseFamilyData(store.state, familyId, snapshotToData(merged), parseOptions(store));
+    : mergedState(store, familyId, merged, local.isEmpty ? known.remote : null);
 
   store._conflictKeys.clear();
   if (conflicts > 0) addUntold(store, familyId, conflicts);

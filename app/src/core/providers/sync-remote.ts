@@ -6,15 +6,19 @@ import { COLLECTIONS, digestOfStamps, digestWith, formatDigest, type DigestParts
 import type { BookAnswer } from '../services/sync-answer';
 import { stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
-import { applyChanges, SyncChanges } from '../services/sync-engine';
+import { parseFamilyData } from '../services/family-data';
+import { applyChanges, snapshotToData, SyncChanges } from '../services/sync-engine';
+import type { AppState, FamilyBook } from './app-state';
 import type { WholeBook } from '../platform/sync-answer-reader';
-import { normalisedSnapshot } from './sync-answer-reading';
+import { normalisedBook } from './sync-answer-reading';
 import type { StoreInternals, SyncStampsMap } from './store-internals';
 
 export interface Remote {
   readonly snapshot: Snapshot;
   readonly stamps: SyncStampsMap;
   readonly digest: DigestParts;
+  /** A whole book read as the book's lists too (a cycle without local changes takes them as they are). */
+  readonly book?: FamilyBook;
 }
 
 // Digests of stamp maps by identity: a map is replaced, never changed, once the cycle has made it.
@@ -33,14 +37,15 @@ export function digestMatches(remote: Remote, answer: BookAnswer): boolean {
   return formatDigest(remote.digest) === answer.digest;
 }
 
-function normalised(store: StoreInternals, familyId: string, document: JsonObject): Snapshot {
-  return normalisedSnapshot(familyId, document, store.platform.clock.now(), store.platform.ids);
+function normalised(store: StoreInternals, familyId: string, document: JsonObject) {
+  return normalisedBook(familyId, document, store.platform.clock.now(), store.platform.ids);
 }
 
 /** The whole pulled book as the remote snapshot. */
 export function remoteFromBook(store: StoreInternals, familyId: string, data: JsonObject): Remote {
   const stamps = stampsOfData(data);
-  const remote = { snapshot: normalised(store, familyId, data), stamps, digest: digestOfStamps(stamps) };
+  const { book, snapshot } = normalised(store, familyId, data);
+  const remote = { book, snapshot, stamps, digest: digestOfStamps(stamps) };
   digests.set(stamps, remote.digest);
   return remote;
 }
@@ -78,7 +83,7 @@ export function remoteFromChanges(
   }
   for (const record of document['accounts'] as JsonObject[]) accounts.delete(String(record['id']));
   document['accounts'] = [...accounts.values(), ...(document['accounts'] as JsonObject[])];
-  const read = normalised(store, familyId, document as JsonObject);
+  const read = normalised(store, familyId, document as JsonObject).snapshot;
 
   const upserts = new Map<string, JsonObject[]>();
   const deletes = new Map<string, string[]>();
@@ -110,6 +115,21 @@ export function remoteFromChanges(
   }
   digests.set(nextStamps, digest);
   return { snapshot: applyChanges(base, new SyncChanges({ upserts, deletes })), stamps: nextStamps, digest };
+}
+
+/**
+ * The book after a cycle's merge as the state: the whole book's lists as they were read when nothing
+ * local went into the merge (`remote` given), else the merged snapshot read again.
+ */
+export function mergedState(
+  store: StoreInternals,
+  familyId: string,
+  merged: Snapshot,
+  remote: Remote | null,
+): AppState {
+  if (remote?.book) return store.state.copyWith(remote.book);
+  const options = { now: store.platform.clock.now(), ids: store.platform.ids };
+  return parseFamilyData(store.state, familyId, snapshotToData(merged), options);
 }
 
 /** The base and the stamps hold the same number of records (a stored base that lost some does not). */

@@ -21,6 +21,13 @@ export type ReaderMessage =
     }
   | {
       readonly id: number;
+      readonly kind: 'list';
+      /** A list of the book ("transactions"), in parts that follow each other. */
+      readonly field: string;
+      readonly items: readonly unknown[];
+    }
+  | {
+      readonly id: number;
       readonly kind: 'stamps';
       readonly collection: string;
       readonly stamps: readonly [string, string][];

@@ -7,6 +7,7 @@ import type {
   SyncAnswerRequest,
 } from '../../core/platform/sync-answer-reader';
 import { errorOfReadingFailure, inThreadAnswerReader } from '../../core/providers/sync-answer-reading';
+import type { FamilyBook } from '../../core/providers/app-state';
 import type { JsonObject } from '../../core/services/sync-engine';
 import type { ReaderMessage, ReaderRequest } from './sync-answer-messages';
 
@@ -16,6 +17,7 @@ export const READ_ON_PAGE_BYTES = 64 * 1024;
 interface Pending {
   readonly resolve: (read: ReadSyncAnswer) => void;
   readonly reject: (error: Error) => void;
+  readonly lists: Map<string, unknown[]>;
   readonly records: Map<string, Map<string, JsonObject>>;
   readonly stamps: Map<string, Map<string, string>>;
 }
@@ -53,7 +55,7 @@ export class WorkerAnswerReader implements SyncAnswerReader {
         ? (request.body.buffer as ArrayBuffer)
         : request.body.slice().buffer;
     return new Promise<ReadSyncAnswer>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, records: new Map(), stamps: new Map() });
+      this.pending.set(id, { resolve, reject, lists: new Map(), records: new Map(), stamps: new Map() });
       const message: ReaderRequest = {
         id,
         body,
@@ -98,6 +100,12 @@ export class WorkerAnswerReader implements SyncAnswerReader {
     const p = this.pending.get(message.id);
     if (!p) return;
     switch (message.kind) {
+      case 'list': {
+        const list = p.lists.get(message.field);
+        if (list) for (const item of message.items) list.push(item);
+        else p.lists.set(message.field, [...message.items]);
+        return;
+      }
       case 'records':
         appendTo(p.records, message.collection, message.records as readonly [string, JsonObject][]);
         return;
@@ -116,7 +124,12 @@ export class WorkerAnswerReader implements SyncAnswerReader {
           whole:
             message.digest === null
               ? null
-              : { snapshot: p.records, stamps: p.stamps, digest: message.digest },
+              : {
+                  book: Object.fromEntries(p.lists) as unknown as FamilyBook,
+                  snapshot: p.records,
+                  stamps: p.stamps,
+                  digest: message.digest,
+                },
         });
     }
   }

@@ -42,6 +42,9 @@ export function serveReads(scope: ReadingScope): void {
     }
     const { whole } = read;
     if (whole !== null) {
+      for (const [field, list] of Object.entries(whole.book) as [string, readonly unknown[]][])
+        for (let i = 0; i === 0 || i < list.length; i += RECORDS_PER_PART)
+          send({ id, kind: 'list', field, items: list.slice(i, i + RECORDS_PER_PART) });
       for (const [collection, records] of whole.snapshot)
         for (const part of inParts(records)) send({ id, kind: 'records', collection, records: part });
       for (const [collection, stamps] of whole.stamps)
