@@ -159,6 +159,8 @@ export interface StartOptions extends ServerOptions {
   readonly dataDir?: string;
   /** Keep the data directory and the database when the last service on them closes. */
   readonly keepData?: boolean;
+  /** Adds to the service before it listens (a benchmark's do-nothing route beside the real ones). */
+  readonly beforeListen?: (app: FastifyInstance) => void;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
@@ -178,6 +180,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   let retries = 0;
   const store = options.store ?? (await openTestStore(dataDir, held, () => (retries += 1)));
   const { app } = await buildKovela(settings, { ocr: noOcr, ...options, store, clock });
+  options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -192,7 +195,11 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
     const body = method === 'POST' ? (o.raw ?? JSON.stringify(o.body ?? {})) : undefined;
-    const res = await fetch(url, { method, headers, body: typeof body === 'object' ? new Uint8Array(body) : body });
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: typeof body === 'object' ? new Uint8Array(body) : body,
+    });
     const bytes = Buffer.from(await res.arrayBuffer());
     let parsed: unknown = null;
     try {
