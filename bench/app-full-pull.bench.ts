@@ -7,7 +7,8 @@
 //   npx tsx bench/app-full-pull.bench.ts      BENCH_FULL_PULL_TRANSACTIONS: the book's size (50000)
 //
 // BENCH_FULL_PULL_PROFILE=<file> writes a CPU profile of the page's main thread during the run with
-// the worker (for finding what the long tasks that remain are).
+// the worker, BENCH_FULL_PULL_TRACE=<file> a Chromium trace of it (for finding what the long tasks that
+// remain are).
 // The app is built into a temporary directory (BENCH_APP_DIST=<dir> measures a build made before).
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
@@ -62,11 +63,14 @@ async function firstPull(
     if (!worker) await page.addInitScript(withoutWorkers);
     const cdp = worker && profileFile ? await context.newCDPSession(page) : null;
     let from = 0;
+    const trace = worker ? (process.env.BENCH_FULL_PULL_TRACE ?? null) : null;
     await logInAndStoreBook(page, base, seeded, async () => {
+      if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline'] });
       await cdp?.send('Profiler.enable');
       await cdp?.send('Profiler.start');
       from = await page.evaluate(() => performance.now());
     });
+    if (trace) await browser.stopTracing();
     if (cdp && profileFile)
       writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const [to, tasks] = await page.evaluate(
