@@ -12,6 +12,11 @@ export interface ReaderRequest {
   readonly operation: string;
 }
 
+/** The page took the part of answer `taken`: the worker sends the next. */
+export interface PartTaken {
+  readonly taken: number;
+}
+
 export type ReaderMessage =
   | {
       readonly id: number;

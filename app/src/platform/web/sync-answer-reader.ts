@@ -9,7 +9,7 @@ import type {
 import { errorOfReadingFailure, inThreadAnswerReader } from '../../core/providers/sync-answer-reading';
 import type { FamilyBook } from '../../core/providers/app-state';
 import type { JsonObject } from '../../core/services/sync-engine';
-import type { ReaderMessage, ReaderRequest } from './sync-answer-messages';
+import type { PartTaken, ReaderMessage, ReaderRequest } from './sync-answer-messages';
 
 /** Answers up to this size are read on the page: a worker's round trip would cost more. */
 export const READ_ON_PAGE_BYTES = 64 * 1024;
@@ -96,6 +96,11 @@ export class WorkerAnswerReader implements SyncAnswerReader {
     for (const p of waiting) p.reject(error);
   }
 
+  private taken(id: number): void {
+    const taken: PartTaken = { taken: id };
+    this.worker?.postMessage(taken);
+  }
+
   private receive(message: ReaderMessage): void {
     const p = this.pending.get(message.id);
     if (!p) return;
@@ -104,14 +109,14 @@ export class WorkerAnswerReader implements SyncAnswerReader {
         const list = p.lists.get(message.field);
         if (list) for (const item of message.items) list.push(item);
         else p.lists.set(message.field, [...message.items]);
-        return;
+        return this.taken(message.id);
       }
       case 'records':
         appendTo(p.records, message.collection, message.records as readonly [string, JsonObject][]);
-        return;
+        return this.taken(message.id);
       case 'stamps':
         appendTo(p.stamps, message.collection, message.stamps);
-        return;
+        return this.taken(message.id);
       case 'failed':
         this.pending.delete(message.id);
         p.reject(errorOfReadingFailure(message.failure));
