@@ -8,7 +8,7 @@
 //
 // BENCH_FULL_PULL_PROFILE=<file> writes a CPU profile of the page's main thread during the run with
 // the worker, BENCH_FULL_PULL_TRACE=<file> a Chromium trace of it (for finding what the long tasks that
-// remain are).
+// remain are); BENCH_DEBUG=1 prints the page's console and every long task with its context.
 // The app is built into a temporary directory (BENCH_APP_DIST=<dir> measures a build made before).
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
@@ -32,7 +32,7 @@ const profileFile = process.env.BENCH_FULL_PULL_PROFILE ?? null;
 const watchLongTasks = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration, e.name]);
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
@@ -75,9 +75,15 @@ async function firstPull(
       writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const [to, tasks] = await page.evaluate(
       () =>
-        [performance.now(), (window as unknown as { __longTasks: [number, number][] }).__longTasks] as const,
+        [
+          performance.now(),
+          (window as unknown as { __longTasks: [number, number, string][] }).__longTasks,
+        ] as const,
     );
-    const longTasks = tasks.filter(([start]) => start >= from).map(([, duration]) => Math.round(duration));
+    const seen = tasks.filter(([start]) => start >= from);
+    const longTasks = seen.map(([, duration]) => Math.round(duration));
+    if (process.env.BENCH_DEBUG)
+      console.error(JSON.stringify(seen.map(([, d, name]) => [Math.round(d), name])));
     return { mode: worker ? 'worker' : 'page', ms: Math.round(to - from), longTasks };
   } finally {
     await context.close();
