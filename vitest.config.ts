@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appAliases } from './app/path-aliases.ts';
 
 if (!process.env.TEST_DATABASE_URL) {
   console.log(
@@ -13,6 +14,8 @@ export default defineConfig({
         test: { name: 'wire', root: './wire', include: ['src/**/*.test.ts'], environment: 'node' },
       },
       {
+        // A few core tests render a screen's helper: the screens' alias holds there too.
+        resolve: { alias: appAliases },
         test: {
           name: 'core',
           root: './app',
@@ -21,6 +24,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: appAliases },
         test: {
           name: 'ui',
           root: './app',
@@ -28,7 +32,7 @@ export default defineConfig({
           environment: 'jsdom',
           // Rendering whole MUI screens in jsdom is slow on a busy machine; these are not speed checks.
           testTimeout: 30000,
-          setupFiles: ['src/ui/test-setup.ts'],
+          setupFiles: ['test-support/ui/test-setup.ts'],
         },
       },
       {

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appAliases } from './path-aliases.ts';
 
 const api = { '/api': 'http://127.0.0.1:8080' };
 
@@ -11,8 +12,10 @@ function vendor(name: string, packages: readonly string[], priority: number) {
     name,
     test: new RegExp(`[\\\\/]node_modules[\\\\/](${packages.join('|')})[\\\\/]`),
     priority,
-    // Split further by which screens use them: a screen loads only the library code it needs.
+    // Split further by which screens use them: a screen loads only the library code it needs; parts
+    // under 10 kB join a neighbour, as each file costs a request and its headers.
     entriesAware: true,
+    entriesAwareMergeThreshold: 10_000,
   };
 }
 
@@ -47,6 +50,7 @@ function inlineStyleSheet(): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: appAliases },
   plugins: [
     react(),
     inlineStyleSheet(),

@@ -14,8 +14,8 @@ import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { startService } from '../server/src/testing/harness';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startService, WallClock } from '../server/test-support/harness';
 import { generateBook, recordCount } from './book-generator';
 import {
   buildApp,
@@ -24,7 +24,6 @@ import {
   logInAndStoreBook,
   seedFamilyBook,
   TOTAL_CARD,
-  WallClock,
 } from './built-app';
 import { atMost, emit, emitSummary, figures } from './harness';
 import {
@@ -172,6 +171,23 @@ async function coldStartBenchmark(device: Device): Promise<number> {
 
 const cpuSlowdown = 4;
 
+/** Waits until the page has started no request for a second (at most 30 s). */
+async function untilNoNewRequests(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let last = await count();
+  let quietSince = Date.now();
+  for (const started = Date.now(); Date.now() - started < 30_000;) {
+    await page.waitForTimeout(250);
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= 1000) {
+      return;
+    }
+  }
+}
+
 /**
  * INP of the interactions the issue names, on the 10k book with the CPU slowed 4×: switching tabs
  * (each screen's first showing and a later one) and saving an expense from the quick sheet. Returns
@@ -185,7 +201,8 @@ async function interactionBenchmark(device: Device): Promise<{ tabSwitch: number
     await page.goto(device.base);
     await page.locator(TOTAL_CARD, { hasText: `${device.accounts} Hesap` }).waitFor({ timeout: 60_000 });
     // The other screens' code loads once the app is idle after start, as on a phone opened a moment ago.
-    await page.waitForLoadState('networkidle');
+    // (Not "networkidle": the live-update stream stays open.)
+    await untilNoNewRequests(page);
     await page.waitForTimeout(3000);
     await throttleCpu(await context.newCDPSession(page), cpuSlowdown);
 

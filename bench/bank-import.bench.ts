@@ -2,7 +2,7 @@
 // column guess, movements, categories and duplicate marks: everything before the review is shown) and
 // booking every row in one commit through the store.
 import { TransactionType } from '../app/src/core/models';
-import { makeAccount, makeKit, seed } from '../app/src/core/providers/store-test-kit';
+import { makeAccount, makeKit, seed } from '../app/test-support/store-test-kit';
 import type { ImportRowInput } from '../app/src/core/providers/operations/bank-import';
 import { readBankFile } from '../app/src/core/services/bank-file/bank-file-reader';
 import { importCandidates } from '../app/src/core/services/bank-file/import-candidates';

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, type TestService } from '../server/src/testing/harness';
+import type { TestService } from '../server/test-support/harness';
 import { benchNow, generateBook } from './book-generator';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -43,13 +43,6 @@ export function chromiumFlags(): string[] {
   const flags = ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   return flags;
-}
-
-/** The wall clock, so the service's sessions behave as in production. */
-export class WallClock extends FakeClock {
-  override now(): number {
-    return Date.now();
-  }
 }
 
 export interface SeededBook {

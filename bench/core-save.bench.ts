@@ -57,7 +57,7 @@ async function syncedDevice(n: number) {
   await prefs.setString(storeKeys.syncBase(benchFamily.id), text);
   await prefs.setString(storeKeys.syncStamps(benchFamily.id), stampsText(document));
   const first = storeOn(factory, prefs);
-  await first.store._loadLocalState(benchFamily.id);
+  await first.store.parts.device.load(benchFamily.id);
   mustAgree(
     'moved into the record store',
     prefs.values.has(storeKeys.localFamilyData(benchFamily.id)),
@@ -69,7 +69,7 @@ async function syncedDevice(n: number) {
 async function startUp(factory: IDBFactory, prefs: MemoryPreferences) {
   const device = storeOn(factory, prefs);
   const start = performance.now();
-  await device.store._loadLocalState(benchFamily.id);
+  await device.store.parts.device.load(benchFamily.id);
   return { ...device, ms: performance.now() - start };
 }
 

@@ -65,7 +65,7 @@ async function loadedDevice(transactions: number, _kind: StoreKind = 'store'): P
   store._publish(
     store.state.copyWith({ user: benchUser, families: [benchFamily], selectedFamily: benchFamily }),
   );
-  await store._loadLocalState(benchFamily.id);
+  await store.parts.device.load(benchFamily.id);
   mustAgree('book loaded', store.state.transactions.length, transactions);
   mustAgree('nothing pending after load', store.state.pendingSyncCount, 0);
   return { store, prefs, cashId: store.state.accounts[0].id };
@@ -95,7 +95,7 @@ async function commitBenchmarks(): Promise<void> {
         { transactions: n, records: recordCount(device.store.state) },
         () => addExpense(device),
         // The save the commit started finishes outside the clock, before the next commit.
-        { teardown: () => device.store._whenSaved(), warmup, reps },
+        { teardown: () => device.store.parts.device.idle(), warmup, reps },
       );
       medians.set(n, result.median);
       // Every commit counted its expense (and the cash account, whose balance moved) ...
@@ -103,7 +103,7 @@ async function commitBenchmarks(): Promise<void> {
       mustAgree(`pending after ${warmup + reps} commits`, state.pendingSyncCount, warmup + reps + 1);
       mustAgree(
         'pending agrees with the literal diff',
-        literalPendingCount(state, device.store._syncBase),
+        literalPendingCount(state, device.store.parts.bookkeeping.base),
         warmup + reps + 1,
       );
       // ... and the device holds the newest book, byte for byte as the literal encoding writes it.
@@ -130,7 +130,7 @@ async function commitBreakdown(): Promise<void> {
   const device = await loadedDevice(n, 'store');
   const { store } = device;
   addExpense(device);
-  await store._whenSaved();
+  await store.parts.device.idle();
   const now = benchNow;
   let k = 0;
   const env = { now, newId: () => `bench-${k++}`, userName: benchUser.fullName };
@@ -165,7 +165,7 @@ async function commitBreakdown(): Promise<void> {
     recomputeBalances(store.state.accounts, store.state.transactions),
   );
   await bench('core.commit.step.budget-check', params, () => budgetWarning(state, 'Market & Gıda', now));
-  await bench('core.commit.step.pending-count.store', params, () => store._pendingCount(), {
+  await bench('core.commit.step.pending-count.store', params, () => store.parts.cycle.pendingCount(), {
     setup: newBook,
   });
   await bench(
@@ -174,8 +174,8 @@ async function commitBreakdown(): Promise<void> {
     () => {
       // What a save encoded when the device kept whole documents (the layout before the record store).
       encodeFamilyData(store.state);
-      encodeSnapshot(store._syncBase);
-      encodeSyncStamps(store._syncStamps);
+      encodeSnapshot(store.parts.bookkeeping.base);
+      encodeSyncStamps(store.parts.bookkeeping.stamps);
     },
     { setup: newBook, warmup: 2, reps: 11 },
   );
@@ -210,25 +210,30 @@ async function pendingCountBenchmark(): Promise<void> {
     edit();
     mustAgree(
       `${kind}: pending count agrees with the literal diff`,
-      store._pendingCount(),
-      literalPendingCount(store.state, store._syncBase),
+      store.parts.cycle.pendingCount(),
+      literalPendingCount(store.state, store.parts.bookkeeping.base),
     );
     // Not committed, so balances stay: the one pending change is the edited movement.
-    mustAgree(`${kind}: one edit is one pending change`, store._pendingCount(), 1);
-    const r = await bench(`core.pending-count.after-edit.${kind}`, params, () => store._pendingCount(), {
-      setup: edit,
-    });
+    mustAgree(`${kind}: one edit is one pending change`, store.parts.cycle.pendingCount(), 1);
+    const r = await bench(
+      `core.pending-count.after-edit.${kind}`,
+      params,
+      () => store.parts.cycle.pendingCount(),
+      {
+        setup: edit,
+      },
+    );
     results.set(kind, r.median);
     mustAgree(
       `${kind}: still agrees`,
-      store._pendingCount(),
-      literalPendingCount(store.state, store._syncBase),
+      store.parts.cycle.pendingCount(),
+      literalPendingCount(store.state, store.parts.bookkeeping.base),
     );
     if (kind === kinds[0]) {
       const literal = await bench(
         'core.pending-count.after-edit.literal-diff',
         params,
-        () => literalPendingCount(store.state, store._syncBase),
+        () => literalPendingCount(store.state, store.parts.bookkeeping.base),
         { setup: edit, warmup: 2, reps: 11 },
       );
       results.set('literal', literal.median);
@@ -345,7 +350,7 @@ async function memoryOfOneStore(): Promise<void> {
   const before = process.memoryUsage().heapUsed;
   const device = await loadedDevice(50_000, kind);
   addExpense(device);
-  await device.store._whenSaved();
+  await device.store.parts.device.idle();
   gc();
   emit({
     name: `core.memory.loaded-book.${kind}`,

@@ -52,7 +52,11 @@ export function figures(samples: readonly number[]): Figures {
   };
 }
 
-/** Times `body` over warm-up and repetitions; nothing is printed. */
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Times `body` over warm-up and repetitions; an async body is timed until it settles. Nothing is printed. */
 export async function measure<C>(
   body: (context: C) => unknown,
   options: CaseOptions<C> = {},
@@ -65,7 +69,8 @@ export async function measure<C>(
     // A collection between samples keeps one sample from paying for the garbage of the ones before.
     gc?.();
     const start = performance.now();
-    body(context);
+    const done = body(context);
+    if (isPromiseLike(done)) await done;
     const elapsed = performance.now() - start;
     if (i >= warmup) samples.push(elapsed);
     await options.teardown?.(context);

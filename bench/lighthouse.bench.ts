@@ -19,15 +19,8 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import lighthouse, { type Result as LighthouseResult } from 'lighthouse';
-import { startService } from '../server/src/testing/harness';
-import {
-  buildApp,
-  chromiumFlags,
-  chromiumPath,
-  logInAndStoreBook,
-  seedFamilyBook,
-  WallClock,
-} from './built-app';
+import { startService, WallClock } from '../server/test-support/harness';
+import { buildApp, chromiumFlags, chromiumPath, logInAndStoreBook, seedFamilyBook } from './built-app';
 import { atLeast, atMost, emit, emitSummary, type TargetCheck } from './harness';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);

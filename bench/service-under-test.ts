@@ -8,7 +8,8 @@ import Fastify from 'fastify';
 import { FakeClock as CoreClock } from '../app/src/core/platform/memory';
 import { AppState } from '../app/src/core/providers/app-state';
 import { serializeFamilyDataUncached } from '../app/src/core/services/family-data';
-import { FakeClock, startService, type TestService } from '../server/src/testing/harness';
+import { startService, WallClock, type TestService } from '../server/test-support/harness';
+import type { RecordRow } from '../server/src/store';
 import { COLLECTIONS } from '../server/src/sync/collections';
 import { BookChanges, bookState } from '../server/src/sync/family-book';
 import { withFamilyStamps } from '../server/src/sync/stamps';
@@ -56,13 +57,6 @@ export interface Ready {
 
 const DO_NOTHING_PATH = '/api/bench/do-nothing';
 
-/** The wall clock, so sessions and stamps behave as in production. */
-class WallClock extends FakeClock {
-  override now(): number {
-    return Date.now();
-  }
-}
-
 type Doc = Record<string, Record<string, unknown>[]>;
 
 /**
@@ -78,9 +72,10 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
       const book = new BookChanges(tx, familyId, await bookState(tx, familyId));
       for (const collection of COLLECTIONS) {
         expected[collection] = [];
+        const rows: RecordRow[] = [];
         for (const record of doc[collection] ?? []) {
           const stamp = await stamps.next();
-          await tx.upsertRecord({
+          rows.push({
             family_id: familyId,
             collection,
             id: String(record.id),
@@ -91,6 +86,7 @@ async function seed(service: TestService, familyId: string, doc: Doc): Promise<s
           expected[collection].push({ ...record, updated_at: stamp });
           book.written(collection, String(record.id), stamp, null);
         }
+        await tx.upsertRecords(rows);
       }
       await book.save(stamps.lastIssued);
     }),

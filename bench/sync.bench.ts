@@ -11,11 +11,11 @@
 import { fork } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { startDevice, type Device } from '../app/src/core/providers/connection-test-kit';
+import { startDevice, type Device } from '../app/test-support/connection-test-kit';
 import type { HttpClient, HttpRequest, HttpResponse } from '../app/src/core/platform/http';
 import { fetchHttp } from '../app/src/core/platform/memory';
 import { FetchEventStream } from '../app/src/platform/web/event-stream';
-import { startService } from '../server/src/testing/harness';
+import { startService } from '../server/test-support/harness';
 import { atMost, emit, emitSummary, figures, type TargetCheck } from './harness';
 import type { Ready, SeedRequest } from './service-under-test';
 

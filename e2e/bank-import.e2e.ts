@@ -13,6 +13,7 @@ import {
   type AppPage,
   type Service,
 } from './harness';
+import { openTab as openShellTab, signUpWithAccount } from './sign-up';
 
 const bankFile = (name: string) =>
   fileURLToPath(new URL(`../app/test-support/bank-files/${name}`, import.meta.url));
@@ -22,9 +23,7 @@ let browser: Browser;
 let app: AppPage;
 let page: Page;
 
-async function openTab(label: string) {
-  await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: label }).click();
-}
+const openTab = (label: string) => openShellTab(page, label);
 
 /** Opens "Dosyadan İçe Aktar" from the More screen and picks the file. */
 async function pickBankFile(name: string) {
@@ -51,20 +50,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   app = await openApp(browser, service, narrowViewport);
   page = app.page;
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill('Deniz Arslan');
-  await page.getByLabel('E-posta Adresi').fill('deniz@ornek.com');
-  await page.getByLabel('Şifre', { exact: true }).fill('gizli789');
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-  await page.getByLabel('Aile Adı').fill('Arslan');
-  await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-  await page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
-  await openTab('Kasa');
-  await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-  await page.getByLabel('Hesap Adı').fill('Vadesiz');
-  await page.getByLabel('Açılış Bakiyesi').fill('10000');
-  await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-  await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+  const deniz = { name: 'Deniz Arslan', email: 'deniz@ornek.com', password: 'gizli789' };
+  await signUpWithAccount(page, deniz, 'Arslan', { name: 'Vadesiz', opening: 10_000 });
 });
 
 afterAll(async () => {

@@ -12,6 +12,7 @@ import {
   type AppPage,
   type Service,
 } from './harness';
+import { openTab, signUp, signUpWithAccount } from './sign-up';
 
 let service: Service;
 let browser: Browser;
@@ -21,13 +22,8 @@ let member: AppPage;
 const tab = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
 const recent = (page: Page) => tab(page, 'Özet').getByRole('region', { name: 'Son Para Hareketleri' });
 
-async function register(page: Page, name: string, email: string) {
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill(name);
-  await page.getByLabel('E-posta Adresi').fill(email);
-  await page.getByLabel('Şifre', { exact: true }).fill('gizli123');
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-}
+const ayse = { name: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'gizli123' };
+const mehmet = { name: 'Mehmet Yılmaz', email: 'mehmet@ornek.com', password: 'gizli123' };
 
 async function editAmount(page: Page, from: string, to: string) {
   await recent(page).getByRole('button').filter({ hasText: from }).click();
@@ -59,16 +55,8 @@ afterAll(async () => {
 describe('a conflict on two phones', () => {
   it('is told, listed with both versions, and my version applied again reaches the other phone', async () => {
     const { page } = owner;
-    await register(page, 'Ayşe Yılmaz', 'ayse@ornek.com');
-    await page.getByLabel('Aile Adı').fill('Yılmaz');
-    await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Kasa' }).click();
-    await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-    await page.getByLabel('Hesap Adı').fill('Cüzdan');
-    await page.getByLabel('Açılış Bakiyesi').fill('1000');
-    await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-    await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
-    await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: 'Özet' }).click();
+    await signUpWithAccount(page, ayse, 'Yılmaz', { name: 'Cüzdan', opening: 1000 });
+    await openTab(page, 'Özet');
     await page.getByRole('button', { name: 'Hızlı İşlem' }).click();
     await page.getByLabel('Tutar', { exact: true }).fill('100');
     await page.getByRole('button', { name: 'Kaydet' }).click();
@@ -79,7 +67,7 @@ describe('a conflict on two phones', () => {
     const login = await service.api('POST', '/auth/login', { email: 'ayse@ornek.com', password: 'gizli123' });
     const code: string = login.body.families[0].invite_code;
     const phone = member.page;
-    await register(phone, 'Mehmet Yılmaz', 'mehmet@ornek.com');
+    await signUp(phone, mehmet);
     await phone.getByRole('button', { name: 'Koda Katıl' }).click();
     await phone.getByLabel('8 Haneli Güvenlik Kodu').fill(code);
     await phone.getByRole('button', { name: 'Aileye Katıl' }).click();

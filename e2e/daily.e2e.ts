@@ -14,8 +14,11 @@ import {
   type AppPage,
   type Service,
 } from './harness';
+import { addAccount, createFamily, openTab, signUp } from './sign-up';
 
-const receiptPicture = fileURLToPath(new URL('../server/src/ocr/fixtures/receipt-tr.png', import.meta.url));
+const receiptPicture = fileURLToPath(
+  new URL('../server/test-support/ocr-fixtures/receipt-tr.png', import.meta.url),
+);
 const ratesHost = 'https://open.er-api.com/**';
 const trMonths = ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'];
 
@@ -25,17 +28,10 @@ let owner: AppPage;
 let member: AppPage;
 
 const tab = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
-const openTab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: label }).click();
 const band = (page: Page) => page.getByTestId('connection-status');
 
-async function register(page: Page, name: string, email: string) {
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill(name);
-  await page.getByLabel('E-posta Adresi').fill(email);
-  await page.getByLabel('Şifre', { exact: true }).fill('gizli123');
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-}
+const ayse = { name: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'gizli123' };
+const mehmet = { name: 'Mehmet Yılmaz', email: 'mehmet@ornek.com', password: 'gizli123' };
 
 /** Answers the public rate service: 41.5 lira per dollar. */
 async function serveRates(context: BrowserContext) {
@@ -91,16 +87,10 @@ afterAll(async () => {
 describe('a family on two phones', () => {
   it('welcomes a new account, and names a "... Ailesi" family once on its invite card', async () => {
     const { page } = owner;
-    await register(page, 'Ayşe Yılmaz', 'ayse@ornek.com');
+    await signUp(page, ayse);
     await page.getByText('🎉 Hesabınız oluşturuldu! Hoş geldiniz.').waitFor();
-    await page.getByLabel('Aile Adı').fill('Yılmaz Ailesi');
-    await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-    await openTab(page, 'Kasa');
-    await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-    await page.getByLabel('Hesap Adı').fill('Cüzdan');
-    await page.getByLabel('Açılış Bakiyesi').fill('1000');
-    await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-    await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+    await createFamily(page, 'Yılmaz Ailesi');
+    await addAccount(page, { name: 'Cüzdan', opening: 1000 });
     await openTab(page, 'Diğer');
     const card = tab(page, 'Diğer').getByTestId('invite-card');
     await card.getByText('Yılmaz Ailesine Davet Et', { exact: true }).waitFor();
@@ -113,7 +103,7 @@ describe('a family on two phones', () => {
       password: 'gizli123',
     });
     const code: string = families.body.families[0].invite_code;
-    await register(page, 'Mehmet Yılmaz', 'mehmet@ornek.com');
+    await signUp(page, mehmet);
     await page.getByRole('button', { name: 'Koda Katıl' }).click();
     await page.getByLabel('8 Haneli Güvenlik Kodu').fill(code);
     await page.getByRole('button', { name: 'Aileye Katıl' }).click();

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchWithProfile, screenshot, startService, type Service } from './harness';
+import { mainMenu, openTab, signUpWithAccount } from './sign-up';
 
 const kills = Number(process.env.KILL_RUNS ?? 5);
 const bookSize = 3000;
@@ -20,7 +21,7 @@ let profileDir = '';
 let token = '';
 let familyId = '';
 
-const nav = (page: Page) => page.getByRole('navigation', { name: 'Ana menü' });
+const nav = mainMenu;
 
 /** The service cannot be reached from this browser: the device works on its own. */
 async function cutOffService(context: BrowserContext) {
@@ -164,21 +165,8 @@ beforeAll(async () => {
   profileDir = await mkdtemp(join(tmpdir(), 'kovela-profile-'));
   const { context, page } = await launch();
   await page.goto(service.base);
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill(owner.name);
-  await page.getByLabel('E-posta Adresi').fill(owner.email);
-  await page.getByLabel('Şifre', { exact: true }).fill(owner.password);
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-  await page.getByLabel('Aile Adı').fill('Yılmaz');
-  await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-  await nav(page).waitFor();
-  await nav(page).getByRole('button', { name: 'Kasa' }).click();
-  await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-  await page.getByLabel('Hesap Adı').fill('Cüzdan');
-  await page.getByLabel('Açılış Bakiyesi').fill('1000000');
-  await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-  await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
-  await nav(page).getByRole('button', { name: 'Özet' }).click();
+  await signUpWithAccount(page, owner, 'Yılmaz', { name: 'Cüzdan', opening: 1_000_000 });
+  await openTab(page, 'Özet');
   const sync = page.getByRole('button', { name: 'Verileri Şimdi Senkronize Et' });
   await sync.click();
   await page.getByText('🔄 Bulut senkronizasyonu tamamlandı.', { exact: true }).waitFor({ timeout: 60_000 });

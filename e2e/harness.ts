@@ -1,14 +1,12 @@
 // Runs the real service in this process on an ephemeral port (temp data and mail outbox, serving the
-// built app), and drives Debian's Chromium through playwright-core.
+// built app, on the wall clock), and drives Debian's Chromium through playwright-core.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildKovela } from '../server/src/server';
-import { readSettings } from '../server/src/settings';
+import { startService as startTestService, WallClock } from '../server/test-support/harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const appDistDir = join(root, 'app', 'dist');
@@ -39,20 +37,12 @@ function ensureBuiltApp(): void {
 
 export async function startService(): Promise<Service> {
   ensureBuiltApp();
-  const dataDir = await mkdtemp(join(tmpdir(), 'kovela-e2e-'));
-  const outboxDir = join(dataDir, 'outbox');
-  const settings = readSettings({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    MAIL_OUTBOX_DIR: outboxDir,
-    APP_DIST_DIR: appDistDir,
+  const service = await startTestService({
+    clock: new WallClock(),
+    realOcr: true,
+    settings: { appDistDir },
   });
-  const { app } = await buildKovela(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('The service has no address');
-  const base = `http://127.0.0.1:${address.port}`;
+  const { base, dataDir, outbox: outboxDir } = service;
   return {
     base,
     dataDir,
@@ -74,10 +64,7 @@ export async function startService(): Promise<Service> {
       const names = (await readdir(outboxDir)).sort();
       return Promise.all(names.map((n) => readFile(join(outboxDir, n), 'utf8')));
     },
-    async close() {
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+    close: () => service.close(),
   };
 }
 
@@ -166,7 +153,9 @@ export async function openApp(
   page.on('requestfailed', (r) => {
     // The book's live event stream never ends by itself: a reload or a closed page cuts it off.
     const cutStream = r.url().includes('/api/sync/events') && r.failure()?.errorText === 'net::ERR_ABORTED';
-    if (ownOrigin(r.url()) && !cutStream) errors.push(`${r.url()}: ${r.failure()?.errorText}`);
+    // A request the app makes while a test holds the browser offline fails by the test's own doing.
+    const offline = r.failure()?.errorText === 'net::ERR_INTERNET_DISCONNECTED';
+    if (ownOrigin(r.url()) && !cutStream && !offline) errors.push(`${r.url()}: ${r.failure()?.errorText}`);
   });
   page.on(
     'response',

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, narrowViewport, screenshot, startService, type Service } from './harness';
+import { openTab as openShellTab, signUpWithAccount } from './sign-up';
 
 let service: Service;
 let browser: Browser;
@@ -19,15 +20,12 @@ let token = '';
 let familyId = '';
 let accountId = '';
 
-const nav = () => page.getByRole('navigation', { name: 'Ana menü' });
 const tab = (label: string) => page.getByRole('tabpanel', { name: label });
 const history = () => page.getByRole('dialog', { name: 'Tüm Hareketler' });
 // Notices sit outside the modal pages, which hide the rest of the app from the accessibility tree.
 const notice = (text: string) => page.getByText(text, { exact: true });
 
-async function openTab(label: string) {
-  await nav().getByRole('button', { name: label }).click();
-}
+const openTab = (label: string) => openShellTab(page, label);
 
 /** Today's calendar date where the browser lives, whatever the zone of this process. */
 function todayInZone(): { y: number; m: number; d: number } {
@@ -175,20 +173,7 @@ beforeAll(async () => {
   );
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill(owner.name);
-  await page.getByLabel('E-posta Adresi').fill(owner.email);
-  await page.getByLabel('Şifre', { exact: true }).fill(owner.password);
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-  await page.getByLabel('Aile Adı').fill('Yılmaz');
-  await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-  await nav().waitFor();
-  await openTab('Kasa');
-  await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-  await page.getByLabel('Hesap Adı').fill('Cüzdan');
-  await page.getByLabel('Açılış Bakiyesi').fill(String(opening));
-  await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-  await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+  await signUpWithAccount(page, owner, 'Yılmaz', { name: 'Cüzdan', opening });
   await syncNow();
 
   // A second device (this test, over the API) books fourteen months of movements.

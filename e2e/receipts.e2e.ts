@@ -14,8 +14,11 @@ import {
   type AppPage,
   type Service,
 } from './harness';
+import { openTab as openShellTab, signUpWithAccount } from './sign-up';
 
-const receiptPicture = fileURLToPath(new URL('../server/src/ocr/fixtures/receipt-tr.png', import.meta.url));
+const receiptPicture = fileURLToPath(
+  new URL('../server/test-support/ocr-fixtures/receipt-tr.png', import.meta.url),
+);
 
 let service: Service;
 let browser: Browser;
@@ -24,30 +27,15 @@ let page: Page;
 
 const shownTab = (label: string) => page.getByRole('tabpanel', { name: label });
 
-async function openTab(label: string) {
-  const nav = page.getByRole('navigation', { name: 'Ana menü' });
-  await nav.getByRole(page.viewportSize()!.width >= 760 ? 'tab' : 'button', { name: label }).click();
-}
+const openTab = (label: string) => openShellTab(page, label);
 
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   app = await openApp(browser, service, narrowViewport);
   page = app.page;
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill('Zeynep Kaya');
-  await page.getByLabel('E-posta Adresi').fill('zeynep@ornek.com');
-  await page.getByLabel('Şifre', { exact: true }).fill('gizli789');
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-  await page.getByLabel('Aile Adı').fill('Kaya Ailesi');
-  await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-  await page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
-  await openTab('Kasa');
-  await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-  await page.getByLabel('Hesap Adı').fill('Cüzdan');
-  await page.getByLabel('Açılış Bakiyesi').fill('1000');
-  await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-  await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+  const zeynep = { name: 'Zeynep Kaya', email: 'zeynep@ornek.com', password: 'gizli789' };
+  await signUpWithAccount(page, zeynep, 'Kaya Ailesi', { name: 'Cüzdan', opening: 1000 });
 });
 
 afterAll(async () => {

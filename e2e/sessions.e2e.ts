@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, narrowViewport, openApp, screenshot, startService, type Service } from './harness';
+import { createFamily, mainMenu, openTab, signUp } from './sign-up';
 
 let service: Service;
 let browser: Browser;
@@ -19,10 +20,6 @@ afterAll(async () => {
 
 const user = { name: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'gizli123' };
 const submit = (page: Page, name: string) => page.locator('form button[type="submit"]', { hasText: name });
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('navigation', { name: 'Ana menü' }).getByRole('button', { name: label }).click();
-}
 
 /** Counts the page's Content-Security-Policy violations. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -41,19 +38,14 @@ describe('sessions and the security policy', () => {
   it('ends the other device’s session from the More screen, with no policy violation on the way', async () => {
     const first = await openApp(browser, service, narrowViewport);
     const violations = await watchPolicy(first.page);
-    await first.page.getByRole('button', { name: 'Kayıt Ol' }).click();
-    await first.page.getByLabel('Adınız ve Soyadınız').fill(user.name);
-    await first.page.getByLabel('E-posta Adresi').fill(user.email);
-    await first.page.getByLabel('Şifre', { exact: true }).fill(user.password);
-    await submit(first.page, 'Aile Hesabı Oluştur').click();
-    await first.page.getByLabel('Aile Adı').fill('Yılmaz');
-    await first.page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
+    await signUp(first.page, user);
+    await createFamily(first.page, 'Yılmaz');
 
     const second = await openApp(browser, service, narrowViewport);
     await second.page.getByLabel('E-posta Adresi').fill(user.email);
     await second.page.getByLabel('Şifre', { exact: true }).fill(user.password);
     await submit(second.page, 'Giriş Yap').click();
-    await second.page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
+    await mainMenu(second.page).waitFor();
 
     await openTab(first.page, 'Diğer');
     const entry = first.page.getByRole('button', { name: /^Diğer Oturumları Kapat/ });

@@ -14,6 +14,7 @@ import {
   wideViewport,
   type Service,
 } from './harness';
+import { openTab as openShellTab, signUpWithAccount } from './sign-up';
 
 let service: Service;
 let browser: Browser;
@@ -48,17 +49,12 @@ function zoneAfterNine(): string {
   throw new Error('no time zone between 10:00 and 22:00 found');
 }
 
-const nav = () => page.getByRole('navigation', { name: 'Ana menü' });
 const more = () => page.getByRole('tabpanel', { name: 'Diğer' });
 // By its text: while a page is open over the shell the notice sits outside that modal page, which
 // hides the rest of the app from the accessibility tree.
 const notice = (text: string | RegExp) => page.getByText(text, { exact: true });
 
-async function openTab(label: string) {
-  await nav()
-    .getByRole(page.viewportSize()!.width >= 760 ? 'tab' : 'button', { name: label })
-    .click();
-}
+const openTab = (label: string) => openShellTab(page, label);
 
 /** Opens a page of the More screen by its entry; returns the page's dialog. */
 async function openPage(entry: string, title: string): Promise<Locator> {
@@ -96,20 +92,8 @@ beforeAll(async () => {
   );
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill('Ayşe Yılmaz');
-  await page.getByLabel('E-posta Adresi').fill('ayse@ornek.com');
-  await page.getByLabel('Şifre', { exact: true }).fill('gizli123');
-  await page.locator('form button[type="submit"]', { hasText: 'Aile Hesabı Oluştur' }).click();
-  await page.getByLabel('Aile Adı').fill('Yılmaz');
-  await page.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-  await nav().waitFor();
-  await openTab('Kasa');
-  await page.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-  await page.getByLabel('Hesap Adı').fill('Cüzdan');
-  await page.getByLabel('Açılış Bakiyesi').fill('50000');
-  await page.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-  await page.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+  const ayse = { name: 'Ayşe Yılmaz', email: 'ayse@ornek.com', password: 'gizli123' };
+  await signUpWithAccount(page, ayse, 'Yılmaz', { name: 'Cüzdan', opening: 50_000 });
 });
 
 afterAll(async () => {

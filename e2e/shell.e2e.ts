@@ -11,6 +11,7 @@ import {
   wideViewport,
   type Service,
 } from './harness';
+import { addAccount, createFamily, openTab, signUp } from './sign-up';
 
 let service: Service;
 let browser: Browser;
@@ -32,22 +33,8 @@ const second = { name: 'Mehmet Yılmaz', email: 'mehmet@ornek.com', password: 'g
 const submitButton = (page: Page, name: string) =>
   page.locator('form button[type="submit"]', { hasText: name });
 
-async function register(page: Page, who: typeof owner) {
-  await page.getByRole('button', { name: 'Kayıt Ol' }).click();
-  await page.getByLabel('Adınız ve Soyadınız').fill(who.name);
-  await page.getByLabel('E-posta Adresi').fill(who.email);
-  await page.getByLabel('Şifre', { exact: true }).fill(who.password);
-  await submitButton(page, 'Aile Hesabı Oluştur').click();
-}
-
 /** The screen of the tab shown (hidden tabs stay mounted but are out of the accessibility tree). */
 const shownTab = (page: Page, label: string) => page.getByRole('tabpanel', { name: label });
-
-/** Clicks a tab of the shell in either layout. */
-async function openTab(page: Page, label: string) {
-  const nav = page.getByRole('navigation', { name: 'Ana menü' });
-  await nav.getByRole(page.viewportSize()!.width >= 760 ? 'tab' : 'button', { name: label }).click();
-}
 
 describe('login screen', () => {
   it('opens at "/" when logged out, looks finished on both sizes, and checks the form locally', async () => {
@@ -100,21 +87,14 @@ describe('a family from sign-up to a shared expense', () => {
   it('registers, creates a family, adds an account and records a quick expense', async () => {
     const app = await openApp(browser, service, narrowViewport);
     first = app.page;
-    await register(first, owner);
+    await signUp(first, owner);
     await first.getByRole('heading', { name: 'Aile Kurulumu' }).waitFor();
     await screenshot(first, 'family-setup-narrow');
-    await first.getByLabel('Aile Adı').fill('Yılmaz Ailesi');
-    await first.getByRole('button', { name: 'Aile Oluştur ve Başla' }).click();
-    await first.getByRole('navigation', { name: 'Ana menü' }).waitFor();
+    await createFamily(first, 'Yılmaz Ailesi');
     expect(new URL(first.url()).pathname).toBe('/');
     await screenshot(first, 'shell-narrow-dashboard');
 
-    await openTab(first, 'Kasa');
-    await first.getByRole('button', { name: 'Hesap Ekle' }).first().click();
-    await first.getByLabel('Hesap Adı').fill('Cüzdan');
-    await first.getByLabel('Açılış Bakiyesi').fill('1000');
-    await first.getByRole('button', { name: 'Hesabı Oluştur' }).click();
-    await first.getByText('Yeni hesap başarıyla eklendi!').waitFor();
+    await addAccount(first, { name: 'Cüzdan', opening: 1000 });
 
     await openTab(first, 'Özet');
     await first.getByRole('button', { name: 'Hızlı İşlem' }).click();
@@ -136,13 +116,30 @@ describe('a family from sign-up to a shared expense', () => {
     expect(inviteCode).not.toBe('');
     const { page, context, errors } = await openApp(browser, service, narrowViewport, `/katil/${inviteCode}`);
     await page.getByRole('button', { name: 'Giriş Yap / Kayıt Ol' }).click();
-    await register(page, second);
+    await signUp(page, second);
     await page.getByRole('navigation', { name: 'Ana menü' }).waitFor();
     await openTab(page, 'Kasa');
     await shownTab(page, 'Kasa').getByText('₺750,00').first().waitFor({ timeout: 60_000 });
     await screenshot(page, 'second-device-accounts');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('prints a total too wide for its line smaller, on one line', async () => {
+    await addAccount(first, { name: 'Birikim', opening: 98765432109 });
+    await openTab(first, 'Özet');
+    const total = shownTab(first, 'Özet').getByText('₺98.765.432.859,00').last();
+    await total.waitFor();
+    const fit = await total.evaluate((span) => ({
+      size: parseFloat(getComputedStyle(span).fontSize),
+      line: span.parentElement!.clientWidth,
+      width: span.getBoundingClientRect().width,
+    }));
+    expect(fit.size).toBeLessThan(34);
+    expect(fit.size).toBeGreaterThanOrEqual(14);
+    expect(fit.width).toBeLessThanOrEqual(fit.line);
+    await total.scrollIntoViewIfNeeded();
+    await screenshot(first, 'dashboard-large-total');
   });
 
   it('shows the wide layout with the rail and the quick entry dialog', async () => {

@@ -1,7 +1,7 @@
 // `npm run test:fuzz [-- count [seed …]]`: the receipt and statement parsers over random and hostile
 // texts (100 000 per seed by default). Prints one JSON line per seed; exits 1 when any input made a
 // parser throw, gave a malformed result or took longer than a second.
-import { runParserFuzz } from '../app/src/core/reliability/parser-fuzz';
+import { runParserFuzz } from '../app/test-support/reliability/parser-fuzz';
 
 const [countText, ...seedTexts] = process.argv.slice(2);
 const count = Number(countText ?? 100_000);

@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LocalReceiptScanner } from '../app/src/core/services/receipt-scanner';
-import { seededRandom } from '../app/src/core/reliability/parser-fuzz';
+import { seededRandom } from '../app/test-support/reliability/parser-fuzz';
 import { photograph, renderPaper, type Degradation } from '../bench/ocr-set/render';
 import { receipts, type ReceiptLine } from '../bench/ocr-set/receipts';
 

@@ -5,8 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runLoad } from '../server/src/reliability/load-run';
-import { spawnService } from '../server/src/reliability/service-process';
+import { runLoad } from '../server/test-support/load-run';
+import { spawnService } from '../server/test-support/service-process';
 
 const [devices = 200, seconds = 60, rhythmMs = 3000] = process.argv.slice(2).map(Number);
 if (![devices, seconds, rhythmMs].every((n) => Number.isInteger(n) && n > 0) || seconds > 600) {

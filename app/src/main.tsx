@@ -2,10 +2,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/config/app-config';
-import { appStateProvider } from './core/providers/app-state-notifier';
+import { appStateProvider } from './core/providers/app-state-provider';
 import { KovelaApiService } from './core/services/kovela-api-service';
 import { NotificationService } from './core/services/notification-service';
 import { createWebPlatform } from './platform/web';
+import { afterFirstScreen } from './platform/web/after-first-screen';
 import { registerServiceWorker } from './platform/web/service-worker';
 import { AppStoreProvider } from './ui/app-store';
 import { KovelaApp } from './ui/kovela-app';
@@ -36,7 +37,9 @@ async function start(): Promise<void> {
   const store = appStateProvider.read();
 
   if (import.meta.env.PROD) {
-    registerServiceWorker({ onError: (error) => platform.logger.log(`Service worker error: ${error}`) });
+    afterFirstScreen(() =>
+      registerServiceWorker({ onError: (error) => platform.logger.log(`Service worker error: ${error}`) }),
+    );
   }
 
   createRoot(document.getElementById('root')!).render(

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from './sync/collections';
-import { createTestDatabase, testDatabaseUrl, type TestDatabase } from './testing/harness';
-import { WireDevice, type Json } from './testing/wire-device';
+import { createTestDatabase, testDatabaseUrl, type TestDatabase } from '../test-support/harness';
+import { WireDevice, type Json } from '../test-support/wire-device';
 
 const TSX = join(import.meta.dirname, '../../node_modules/.bin/tsx');
 const MAIN = join(import.meta.dirname, 'main.ts');

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './testing/harness';
+import { startService, type TestService } from '../test-support/harness';
 
 let service: TestService;
 afterEach(async () => {

@@ -1,8 +1,14 @@
 // A publish re-renders only the components whose slice of the state changed.
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeKit } from '../core/providers/store-test-kit';
-import { AppStoreProvider, shallowEqual, useAppState, useAppStateOf } from './app-store';
+import { makeAccount, makeKit } from '../../test-support/store-test-kit';
+import {
+  AppStoreProvider,
+  shallowEqual,
+  updateScreensAfterPaint,
+  useAppState,
+  useAppStateOf,
+} from './app-store';
 
 function counting() {
   const renders = { accounts: 0, sync: 0, pair: 0, whole: 0 };
@@ -53,5 +59,33 @@ describe('useAppState', () => {
     act(() => store._publish(store.state.copyWith({ isSyncing: true })));
     expect(screen.getByText('false/true')).toBeTruthy();
     expect(renders).toEqual({ accounts: 2, sync: 2, pair: 2, whole: 5 });
+  });
+
+  it('inside updateScreensAfterPaint: the state changes at once, the screens follow after the frame', async () => {
+    const { store } = makeKit();
+    const { renders, ui } = counting();
+    const { unmount, container } = render(<AppStoreProvider store={store}>{ui}</AppStoreProvider>);
+    const view = within(container);
+    const answer = updateScreensAfterPaint(() => {
+      store._publish(store.state.copyWith({ accounts: [makeAccount('a1')] }));
+      store._publish(store.state.copyWith({ pendingSyncCount: 2 }));
+      return 'done';
+    });
+    expect(answer).toBe('done');
+    expect(store.state.accounts).toHaveLength(1);
+    expect(view.getByText('hesap 0')).toBeTruthy();
+    expect(renders.accounts).toBe(1);
+    // Both publishes reach each screen as one re-render.
+    await waitFor(() => expect(view.getByText('hesap 1')).toBeTruthy());
+    expect(view.getByText('bekleyen 2')).toBeTruthy();
+    expect(renders).toMatchObject({ accounts: 2, sync: 2 });
+
+    // Publishes outside it are told at once again; a screen gone meanwhile is not told at all.
+    act(() => store._publish(store.state.copyWith({ pendingSyncCount: 3 })));
+    expect(view.getByText('bekleyen 3')).toBeTruthy();
+    updateScreensAfterPaint(() => store._publish(store.state.copyWith({ pendingSyncCount: 4 })));
+    unmount();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(renders.sync).toBe(3);
   });
 });

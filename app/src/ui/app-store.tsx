@@ -2,8 +2,7 @@
 // selector; a publish re-renders only the components whose slice changed.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
-import type { AppState, AppStateFields } from '../core/providers/app-state';
-import type { AppStateNotifier } from '../core/providers/app-state-notifier';
+import type { AppState, AppStateFields, AppStateNotifier } from '@core/providers';
 
 const StoreContext = createContext<AppStateNotifier | null>(null);
 
@@ -25,6 +24,44 @@ export function useOptionalStore(): AppStateNotifier | null {
 
 const wholeState = (state: AppState) => state;
 
+// Screens told of a publish made inside `updateScreensAfterPaint`, waiting for the frame to be drawn.
+let deferring = false;
+const waiting = new Set<() => void>();
+
+function tell(listener: () => void): void {
+  if (deferring) waiting.add(listener);
+  else listener();
+}
+
+/** Runs `then` once the browser has drawn its next frame (at once where frames are not drawn). */
+function afterNextPaint(then: () => void): void {
+  const hidden = typeof document === 'undefined' || document.visibilityState === 'hidden';
+  if (hidden || typeof requestAnimationFrame !== 'function') setTimeout(then, 0);
+  else requestAnimationFrame(() => setTimeout(then, 0));
+}
+
+/**
+ * Runs `change` (a store operation, whose result it returns) and lets the screens that show its
+ * publishes re-render only after the next frame is drawn: the frame answering the tap (a sheet
+ * closing) is not held up by redrawing the screens behind it. The state itself changes at once.
+ */
+export function updateScreensAfterPaint<T>(change: () => T): T {
+  if (deferring) return change();
+  deferring = true;
+  try {
+    return change();
+  } finally {
+    deferring = false;
+    if (waiting.size > 0) {
+      afterNextPaint(() => {
+        const listeners = [...waiting];
+        waiting.clear();
+        for (const listener of listeners) listener();
+      });
+    }
+  }
+}
+
 /**
  * What `selector` picks from the current state. The component re-renders when a publish gives a
  * slice that is not `equal` (by default `Object.is`) to the one before; without a selector, on every
@@ -39,7 +76,13 @@ export function useAppState<T>(
   const store = useStore();
   const source = useMemo(
     () => ({
-      subscribe: (listener: () => void) => store.subscribe(listener),
+      subscribe: (listener: () => void) => {
+        const unsubscribe = store.subscribe(() => tell(listener));
+        return () => {
+          unsubscribe();
+          waiting.delete(listener);
+        };
+      },
       snapshot: () => store.getState(),
     }),
     [store],

@@ -1,13 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Family } from '../core/models';
-import { AppState } from '../core/providers/app-state';
-import { makeFamily, makeKit } from '../core/providers/store-test-kit';
+import type { Family } from '@core/models';
+import { AppState } from '@core/providers';
+import { makeFamily, makeKit } from '../../test-support/store-test-kit';
 import { AppStoreProvider } from './app-store';
 import { accountDeletedNotice } from './features/more/more-logic';
 import { KovelaApp, appTitle } from './kovela-app';
-import { stubOperation } from './test-utils';
+import { stubOperation } from '../../test-support/ui/test-utils';
 
 const user = { id: 'u1', email: 'ayse@ornek.com', fullName: 'Ayşe', avatarUrl: null };
 
@@ -163,7 +163,7 @@ describe('notices of a success that ends on the login screen or leaves it', () =
       return null;
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Şifremi Unuttum?' }));
-    const dialog = within(screen.getByRole('dialog'));
+    const dialog = within(await screen.findByRole('dialog'));
     await userEvent.type(dialog.getByLabelText('E-posta Adresi'), 'ayse@ornek.com');
     await userEvent.click(dialog.getByRole('button', { name: 'Kod Gönder' }));
     await userEvent.type(await dialog.findByLabelText('Sıfırlama Kodu'), '123456');

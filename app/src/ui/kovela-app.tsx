@@ -1,34 +1,18 @@
-// The root of the user interface: themes by the state's theme mode, Turkish locales, notices, router.
-import 'dayjs/locale/tr';
+// The root of the user interface: themes by the state's theme mode, Turkish texts, notices, router.
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import dayjs from 'dayjs';
 import { useEffect, useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router';
-import { ThemeMode } from '../core/providers/app-state';
+import { ThemeMode } from '@core/providers';
 import { useAppState, useStore } from './app-store';
-import { NoticeProvider } from './features/common/notices';
-import { appRouterFor, attachNavigationRefresh, type AppRouterOptions } from './router';
+import { NoticeProvider } from './common/notices';
+import { AppRouter, type AppRouterOptions } from './router';
 import { LocalizedTheme } from './localized-theme';
 import { StartScreen } from './start-screen';
 
 export const appTitle = 'Kovela - Aile Finansı';
 
-dayjs.locale('tr');
-
 export interface KovelaAppProps {
   /** For tests: start the router in memory at these paths. */
   readonly routerOptions?: AppRouterOptions;
-}
-
-/** The router, made once the device has been read so that its rules first run on the real facts. */
-function AppRouter({ routerOptions }: KovelaAppProps) {
-  const store = useStore();
-  // The router is made once and lives as long as the app.
-  const router = appRouterFor(store, routerOptions);
-  useEffect(() => attachNavigationRefresh(router, store), [router, store]);
-  return <RouterProvider router={router} />;
 }
 
 export function KovelaApp({ routerOptions }: KovelaAppProps) {
@@ -53,11 +37,9 @@ export function KovelaApp({ routerOptions }: KovelaAppProps) {
           '.MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms ease, color 200ms ease' },
         }}
       />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="tr">
-        <NoticeProvider>
-          {startupReading ? <StartScreen /> : <AppRouter routerOptions={routerOptions} />}
-        </NoticeProvider>
-      </LocalizationProvider>
+      <NoticeProvider>
+        {startupReading ? <StartScreen /> : <AppRouter options={routerOptions} />}
+      </NoticeProvider>
     </ThemeProvider>
   );
 }

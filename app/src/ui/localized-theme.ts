@@ -1,7 +1,7 @@
-// The app's two themes with the Turkish texts of MUI's standard components and of the date pickers.
+// The app's two themes with the Turkish texts of MUI's standard components (the date pickers bring
+// their own: day-picker.tsx).
 import { trTR as materialTrTR } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { trTR as pickersTrTR } from '@mui/x-date-pickers/locales';
 import { AppTheme } from './theme';
 
 let light: Theme | null = null;
@@ -9,9 +9,9 @@ let dark: Theme | null = null;
 
 export const LocalizedTheme = {
   get light(): Theme {
-    return (light ??= createTheme(AppTheme.lightTheme, materialTrTR, pickersTrTR));
+    return (light ??= createTheme(AppTheme.lightTheme, materialTrTR));
   },
   get dark(): Theme {
-    return (dark ??= createTheme(AppTheme.darkTheme, materialTrTR, pickersTrTR));
+    return (dark ??= createTheme(AppTheme.darkTheme, materialTrTR));
   },
 };

@@ -1,13 +1,5 @@
-import '@fontsource/plus-jakarta-sans/latin-400.css';
-import '@fontsource/plus-jakarta-sans/latin-ext-400.css';
-import '@fontsource/plus-jakarta-sans/latin-500.css';
-import '@fontsource/plus-jakarta-sans/latin-ext-500.css';
-import '@fontsource/plus-jakarta-sans/latin-600.css';
-import '@fontsource/plus-jakarta-sans/latin-ext-600.css';
-import '@fontsource/plus-jakarta-sans/latin-700.css';
-import '@fontsource/plus-jakarta-sans/latin-ext-700.css';
-import '@fontsource/plus-jakarta-sans/latin-800.css';
-import '@fontsource/plus-jakarta-sans/latin-ext-800.css';
+// Plus Jakarta Sans cut down to what a Turkish screen shows (scripts/subset-fonts.mjs makes the files).
+import './fonts/fonts.css';
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import {
   AppThemeX,
@@ -17,8 +9,8 @@ import {
   themeFontFamily,
   themeShapes as shape,
   type ColorScheme,
-} from '../core/theme';
-import type { Brightness } from '../core/platform/display';
+} from '@core/theme';
+import type { Brightness } from '@core/platform';
 
 declare module '@mui/material/styles' {
   interface Palette {

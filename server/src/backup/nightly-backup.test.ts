@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
 import { SQLITE_FILE } from '../store';
-import { startService, testEngine, type TestService } from '../testing/harness';
+import { startService, testEngine, type TestService } from '../../test-support/harness';
 import { backupFileName, nextRunAt, NightlyBackup, pruneBackups, type BackupTimers } from './nightly-backup';
 
 /** Timers that only fire when the test says so. */

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
-import { rawRequest } from '../testing/raw-request';
+import { startService, type TestService } from '../../test-support/harness';
+import { rawRequest } from '../../test-support/raw-request';
 import { CACHE_IMMUTABLE, CACHE_REVALIDATE } from './app-files';
 
 const rawGet = (base: string, path: string, headers: Record<string, string> = {}) =>

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 import { API_PREFIX } from './route-book';
 
 /** Files whose name carries a hash of their content (Vite's `name-[hash].ext` under assets/). */
@@ -54,6 +54,6 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | n
     if (serving && !isApiPath(url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    throw new ApiError(404, MSG.notFound);
+    throw new ApiError(404, apiMessages.notFound);
   });
 }

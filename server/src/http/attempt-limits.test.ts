@@ -1,7 +1,7 @@
 // The limits on guessing hold when the guesses arrive all at once, and they do not lock the owner of
 // an account out because someone elsewhere guesses.
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastResetCode, startService, type TestService } from '../testing/harness';
+import { lastResetCode, startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastResetCode, startService, type TestService } from '../testing/harness';
+import { lastResetCode, startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 afterEach(async () => {

@@ -8,10 +8,10 @@ import { leaveFamily } from '../families/membership';
 import type { StoreTx, UserRow } from '../store';
 import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 import { addressLimited } from './rate-limits';
 import { plainText } from './plain-text';
-import { S } from './route-book';
+import { schemas } from './route-book';
 import { caller, openSession } from './session';
 import { authResultSchema, familyJson, familySchema, userJson, userSchema } from './views';
 
@@ -52,7 +52,7 @@ function checkedEmail(raw: string): string {
 
 const email = plainText(254);
 
-const password = S.text({ maxLength: 1024 });
+const password = schemas.text({ maxLength: 1024 });
 
 async function authResult(tx: StoreTx, user: UserRow, token: string) {
   return { token, user: userJson(user), families: await familiesJson(tx, user.id) };
@@ -68,7 +68,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
 
   async function checkPassword(user: UserRow, given: string, message: string): Promise<void> {
     const attempt = await failures.attempt(`password:${user.id}`);
-    if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+    if (!attempt) throw new ApiError(429, apiMessages.tooManyFailures);
     if (!(await verifySecret(given, user.password_hash))) throw new ApiError(400, message);
     await attempt.release();
   }
@@ -79,7 +79,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Create an account and start a session',
     auth: false,
-    body: S.object({ email, password, full_name: plainText(200) }, ['email', 'password', 'full_name']),
+    body: schemas.object({ email, password, full_name: plainText(200) }, ['email', 'password', 'full_name']),
     response: authResultSchema,
     errors: [409, 429],
     routeOptions: { ...addressLimited(ctx), ...smallBody },
@@ -111,7 +111,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Start a session with e-mail and password',
     auth: false,
-    body: S.object({ email, password }, ['email', 'password']),
+    body: schemas.object({ email, password }, ['email', 'password']),
     response: authResultSchema,
     errors: [429],
     routeOptions: { ...addressLimited(ctx), ...smallBody },
@@ -125,7 +125,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         { limiter: failures, key: here },
         { limiter: limits.loginsAnywhere, key: `login:${address}` },
       ]);
-      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+      if (!attempt) throw new ApiError(429, apiMessages.tooManyFailures);
       const wait = limits.loginDelay(attempt.counts[1]);
       if (wait > 0) await sleep(wait);
       const user = await store.transaction((tx) => tx.userByEmail(address));
@@ -148,7 +148,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'The signed-in user and the families they belong to',
     auth: true,
-    response: S.object({ user: userSchema, families: { type: 'array', items: familySchema } }, [
+    response: schemas.object({ user: userSchema, families: { type: 'array', items: familySchema } }, [
       'user',
       'families',
     ]),
@@ -168,8 +168,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     summary: 'End the current session (its token stops working)',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({}),
-    response: S.ok(),
+    body: schemas.object({}),
+    response: schemas.ok(),
     async handler(req) {
       const { tokenHash } = caller(req);
       await store.transaction(async (tx) => {
@@ -188,8 +188,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     summary: "End every session of the user except this one (other devices' tokens stop working)",
     auth: true,
     routeOptions: smallBody,
-    body: S.object({}),
-    response: S.ok(),
+    body: schemas.object({}),
+    response: schemas.ok(),
     async handler(req) {
       const { user, tokenHash } = caller(req);
       // Their devices' push subscriptions go with the sessions.
@@ -204,8 +204,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Mail a 6-digit reset code, valid 30 minutes, to the account',
     auth: false,
-    body: S.object({ email }, ['email']),
-    response: S.ok(),
+    body: schemas.object({ email }, ['email']),
+    response: schemas.ok(),
     errors: [404, 429, 502, 503],
     routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
@@ -254,7 +254,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     tag: 'auth',
     summary: 'Set a new password with the mailed code; ends every session and starts a new one',
     auth: false,
-    body: S.object({ email, code: S.text({ maxLength: 64 }), new_password: password }, [
+    body: schemas.object({ email, code: schemas.text({ maxLength: 64 }), new_password: password }, [
       'email',
       'code',
       'new_password',
@@ -275,7 +275,7 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
         throw new ApiError(429, AUTH_MSG.codesToday);
       }
       const guess = await failures.attempt(`reset:${address}`);
-      if (!guess) throw new ApiError(429, MSG.tooManyFailures);
+      if (!guess) throw new ApiError(429, apiMessages.tooManyFailures);
       const now = clock.now();
       // A try is spent before the (slow) check, so parallel guesses cannot exceed the limit.
       const attempt = await store.transaction(async (tx) => {
@@ -324,11 +324,11 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
     summary: 'Change the password; every other session of the user ends',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ current_password: password, new_password: password }, [
+    body: schemas.object({ current_password: password, new_password: password }, [
       'current_password',
       'new_password',
     ]),
-    response: S.ok(),
+    response: schemas.ok(),
     errors: [429],
     async handler(req) {
       const { user, tokenHash } = caller(req);
@@ -353,8 +353,8 @@ export function registerAuthRoutes(ctx: ServiceContext): void {
       'elsewhere the data stays and an owner hands ownership to the oldest remaining member',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ password }, ['password']),
-    response: S.ok(),
+    body: schemas.object({ password }, ['password']),
+    response: schemas.ok(),
     errors: [429],
     async handler(req) {
       const { user } = caller(req);

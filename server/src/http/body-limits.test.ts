@@ -2,7 +2,7 @@
 // client that is still sending.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 beforeAll(async () => {

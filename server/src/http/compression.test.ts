@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
-import { rawRequest as raw } from '../testing/raw-request';
+import { startService, type TestService } from '../../test-support/harness';
+import { rawRequest as raw } from '../../test-support/raw-request';
 
 let service: TestService;
 beforeAll(async () => {

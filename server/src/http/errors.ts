@@ -11,7 +11,7 @@ export class ApiError extends Error {
   }
 }
 
-export const MSG = {
+export const apiMessages = {
   unauthorized: 'Oturumunuzun süresi doldu. Lütfen tekrar giriş yapın.',
   notFound: 'İstenen adres bulunamadı.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen tekrar deneyin.',
@@ -24,7 +24,7 @@ export const MSG = {
   tooManyFailures: 'Çok fazla başarısız deneme yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
 } as const;
 
-const TYPE_NAMES: Record<string, string> = {
+const typeNames: Record<string, string> = {
   string: 'metin',
   number: 'sayı',
   integer: 'tam sayı',
@@ -51,7 +51,7 @@ function fieldName(issue: AjvIssue): string {
 /** A Turkish sentence for the first schema violation of a request. */
 export function describeValidation(issues: readonly AjvIssue[], context: string | undefined): string {
   const issue = issues[0];
-  if (!issue) return MSG.badRequest;
+  if (!issue) return apiMessages.badRequest;
   const field = fieldName(issue);
   const where = field ? `"${field}"` : context === 'querystring' ? 'Sorgu' : 'İstek gövdesi';
   const p = issue.params ?? {};
@@ -64,7 +64,7 @@ export function describeValidation(issues: readonly AjvIssue[], context: string 
     case 'type': {
       const types = String(p.type ?? '')
         .split(',')
-        .map((t) => TYPE_NAMES[t] ?? t);
+        .map((t) => typeNames[t] ?? t);
       return `${where} ${types.join(' veya ')} olmalı.`;
     }
     case 'minLength':
@@ -138,19 +138,19 @@ function messageFor(error: FastifyError, request: FastifyRequest): { status: num
   }
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: MSG.bodyTooLarge(sizeText(request.routeOptions.bodyLimit)) };
+      return { status: 413, message: apiMessages.bodyTooLarge(sizeText(request.routeOptions.bodyLimit)) };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, message: MSG.emptyBody };
+      return { status: 400, message: apiMessages.emptyBody };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: MSG.notJson };
+      return { status: 415, message: apiMessages.notJson };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { status: 400, message: MSG.badJson };
+      return { status: 400, message: apiMessages.badJson };
   }
   const status = error.statusCode ?? 500;
-  if (status === 400 && error instanceof SyntaxError) return { status, message: MSG.badJson };
-  if (status === 429) return { status, message: MSG.tooManyRequests };
-  if (status >= 400 && status < 500) return { status, message: MSG.badRequest };
-  return { status: 500, message: MSG.internal };
+  if (status === 400 && error instanceof SyntaxError) return { status, message: apiMessages.badJson };
+  if (status === 429) return { status, message: apiMessages.tooManyRequests };
+  if (status >= 400 && status < 500) return { status, message: apiMessages.badRequest };
+  return { status: 500, message: apiMessages.internal };
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

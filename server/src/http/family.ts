@@ -6,10 +6,10 @@ import type { StoreTx } from '../store';
 import { withFamilyStamps } from '../sync/stamps';
 import { smallBody } from './body-limits';
 import type { ServiceContext } from './context';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 import { addressLimited } from './rate-limits';
 import { plainText } from './plain-text';
-import { S } from './route-book';
+import { schemas } from './route-book';
 import { caller } from './session';
 import { familyJson, familySchema, memberJson, memberSchema } from './views';
 
@@ -64,11 +64,11 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Create a family; the caller becomes its owner',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
+    body: schemas.object({ name: plainText(100), base_currency: schemas.text({ maxLength: 16 }) }, [
       'name',
       'base_currency',
     ]),
-    response: S.object({ family: familySchema }, ['family']),
+    response: schemas.object({ family: familySchema }, ['family']),
     async handler(req) {
       const { user } = caller(req);
       const name = checkedName(req.body.name);
@@ -102,8 +102,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       'Join the family of an invite code as a member (a member already in it keeps their role; ' +
       'someone who was a viewer there before comes back as a viewer)',
     auth: true,
-    body: S.object({ invite_code: plainText(64) }, ['invite_code']),
-    response: S.object({ family: familySchema }, ['family']),
+    body: schemas.object({ invite_code: plainText(64) }, ['invite_code']),
+    response: schemas.object({ family: familySchema }, ['family']),
     errors: [404, 429],
     routeOptions: { ...addressLimited(ctx), ...smallBody },
     async handler(req) {
@@ -112,7 +112,7 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       if (!code) throw new ApiError(400, FAMILY_TEXT.noCode);
       // Recorded before the lookup, so that codes tried at once count against one limit.
       const attempt = await limits.failures.attempt(`join:${user.id}`);
-      if (!attempt) throw new ApiError(429, MSG.tooManyFailures);
+      if (!attempt) throw new ApiError(429, apiMessages.tooManyFailures);
       const result = await store.transaction(async (tx) => {
         const family = await tx.familyByInviteCode(code);
         if (!family) return null;
@@ -140,8 +140,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     tag: 'family',
     summary: 'Members of a family, oldest first (any member)',
     auth: true,
-    query: S.object({ family_id: familyId }, ['family_id']),
-    response: S.object({ members: { type: 'array', items: memberSchema } }, ['members']),
+    query: schemas.object({ family_id: familyId }, ['family_id']),
+    response: schemas.object({ members: { type: 'array', items: memberSchema } }, ['members']),
     errors: [403],
     async handler(req) {
       const { user } = caller(req);
@@ -159,8 +159,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Issue a new invite code; the old one stops working (owner only)',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ family_id: familyId }, ['family_id']),
-    response: S.object({ invite_code: { type: 'string' } }, ['invite_code']),
+    body: schemas.object({ family_id: familyId }, ['family_id']),
+    response: schemas.object({ invite_code: { type: 'string' } }, ['invite_code']),
     errors: [403],
     async handler(req) {
       const { user } = caller(req);
@@ -180,11 +180,11 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Make another member an editor ("member") or read-only ("viewer") (owner only)',
     auth: true,
     routeOptions: smallBody,
-    body: S.object(
+    body: schemas.object(
       { family_id: familyId, user_id: userId, role: { type: 'string', enum: ['member', 'viewer'] } },
       ['family_id', 'user_id', 'role'],
     ),
-    response: S.ok(),
+    response: schemas.ok(),
     errors: [403, 404],
     async handler(req) {
       const { user } = caller(req);
@@ -206,8 +206,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Remove another member from the family (owner only); the invite code is renewed',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ family_id: familyId, user_id: userId }, ['family_id', 'user_id']),
-    response: S.ok(),
+    body: schemas.object({ family_id: familyId, user_id: userId }, ['family_id', 'user_id']),
+    response: schemas.ok(),
     errors: [403, 404],
     async handler(req) {
       const { user } = caller(req);
@@ -233,10 +233,11 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
     summary: 'Rename the family (owner only) or change its base currency (owner or member)',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ family_id: familyId, name: plainText(100), base_currency: S.text({ maxLength: 16 }) }, [
-      'family_id',
-    ]),
-    response: S.object({ family: familySchema }, ['family']),
+    body: schemas.object(
+      { family_id: familyId, name: plainText(100), base_currency: schemas.text({ maxLength: 16 }) },
+      ['family_id'],
+    ),
+    response: schemas.object({ family: familySchema }, ['family']),
     errors: [403],
     async handler(req) {
       const { user } = caller(req);
@@ -261,8 +262,8 @@ export function registerFamilyRoutes(ctx: ServiceContext): void {
       'Leave the family; an owner hands ownership to the oldest remaining member, the last member deletes it',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ family_id: familyId }, ['family_id']),
-    response: S.object({ ok: { type: 'boolean' }, family_deleted: { type: 'boolean' } }, [
+    body: schemas.object({ family_id: familyId }, ['family_id']),
+    response: schemas.object({ ok: { type: 'boolean' }, family_deleted: { type: 'boolean' } }, [
       'ok',
       'family_deleted',
     ]),

@@ -1,6 +1,6 @@
 // What the service accepts of addresses, currencies, names and bodies, the same on every engine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 let token: string;

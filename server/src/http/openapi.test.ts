@@ -1,7 +1,7 @@
 // The OpenAPI document is as strict as the service: the rules it publishes are the ones the handlers
 // enforce, and every route that reads JSON lists its 413 and 415.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 let doc: any;

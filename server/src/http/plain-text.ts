@@ -1,9 +1,9 @@
 // Schemas of texts the service stores in text columns: no NUL, which PostgreSQL cannot store (and
 // SQLite would keep), so both engines refuse it alike.
-import { S, type JsonSchema } from './route-book';
+import { schemas, type JsonSchema } from './route-book';
 
 export const NO_NUL = '^[^\\u0000]*$';
 
 export function plainText(maxLength: number, extra: JsonSchema = {}): JsonSchema {
-  return S.text({ maxLength, pattern: NO_NUL, ...extra });
+  return schemas.text({ maxLength, pattern: NO_NUL, ...extra });
 }

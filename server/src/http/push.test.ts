@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakePushService, type FakeSubscription } from '../push/fake-push-service';
+import { FakePushService, type FakeSubscription } from '../../test-support/fake-push-service';
 import type { PushTimer, PushTimers } from '../push/scheduler';
-import { FakeClock, startService, type StartOptions, type TestService } from '../testing/harness';
+import { FakeClock, startService, type StartOptions, type TestService } from '../../test-support/harness';
 
 /** Timers on the harness's fake clock: `advance` moves the clock from timer to timer, as time would. */
 class StepTimers implements PushTimers {

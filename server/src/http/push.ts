@@ -7,9 +7,9 @@ import { LATE_LIMIT_MS, payloadOf } from '../push/scheduler';
 import type { PushNotificationRow, PushSubscriptionRow, StoreTx } from '../store';
 import { SCHEDULE_BODY_LIMIT, smallBody } from './body-limits';
 import type { ServiceContext } from './context';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 import { NO_NUL, plainText } from './plain-text';
-import { S, type JsonSchema } from './route-book';
+import { schemas, type JsonSchema } from './route-book';
 import { caller } from './session';
 
 export const PUSH_MSG = {
@@ -36,22 +36,22 @@ const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
 const deviceId = plainText(100, { minLength: 1 });
 
-const subscriptionSchema = S.object(
+const subscriptionSchema = schemas.object(
   {
     endpoint: plainText(2048, { minLength: 1 }),
     expirationTime: { type: ['number', 'null'] },
-    keys: S.object({ p256dh: S.text({ maxLength: 200 }), auth: S.text({ maxLength: 100 }) }, [
-      'p256dh',
-      'auth',
-    ]),
+    keys: schemas.object(
+      { p256dh: schemas.text({ maxLength: 200 }), auth: schemas.text({ maxLength: 100 }) },
+      ['p256dh', 'auth'],
+    ),
   },
   ['endpoint', 'keys'],
 );
 
-const notificationSchema: JsonSchema = S.object(
+const notificationSchema: JsonSchema = schemas.object(
   {
     id: { type: 'integer', minimum: -2147483648, maximum: 2147483647 },
-    at: S.text({ maxLength: 40 }),
+    at: schemas.text({ maxLength: 40 }),
     title: plainText(1000),
     body: plainText(2000),
     channel: plainText(64, { minLength: 1 }),
@@ -112,7 +112,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     tag: 'push',
     summary: "The service's VAPID public key (base64url), the applicationServerKey of a browser subscription",
     auth: false,
-    response: S.object({ public_key: S.text() }, ['public_key']),
+    response: schemas.object({ public_key: schemas.text() }, ['public_key']),
     handler: async () => ({ public_key: push.vapid.publicKey }),
   });
 
@@ -125,15 +125,16 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       'an endpoint already known is taken over, and what another user scheduled on it is dropped',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ subscription: subscriptionSchema, time_zone: S.text({ minLength: 1, maxLength: 64 }) }, [
-      'subscription',
-      'time_zone',
-    ]),
-    response: S.object({ device_id: S.text() }, ['device_id']),
+    body: schemas.object(
+      { subscription: subscriptionSchema, time_zone: schemas.text({ minLength: 1, maxLength: 64 }) },
+      ['subscription', 'time_zone'],
+    ),
+    response: schemas.object({ device_id: schemas.text() }, ['device_id']),
     errors: [429],
     async handler(req) {
       const { user, tokenHash } = caller(req);
-      if (!(await ctx.limits.pushSubscribes.attempt(user.id))) throw new ApiError(429, MSG.tooManyRequests);
+      if (!(await ctx.limits.pushSubscribes.attempt(user.id)))
+        throw new ApiError(429, apiMessages.tooManyRequests);
       const { endpoint, keys } = req.body.subscription;
       if (keyBytes(keys.p256dh) !== 65 || keyBytes(keys.auth) !== 16) {
         throw new ApiError(400, PUSH_MSG.badSubscription);
@@ -182,8 +183,8 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     summary: 'Forget a device of the caller with everything scheduled for it',
     auth: true,
     routeOptions: smallBody,
-    body: S.object({ device_id: deviceId }, ['device_id']),
-    response: S.ok(),
+    body: schemas.object({ device_id: deviceId }, ['device_id']),
+    response: schemas.ok(),
     errors: [404],
     async handler(req) {
       const { user } = caller(req);
@@ -204,7 +205,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       'notifications more than an hour in the past are left out',
     auth: true,
     routeOptions: { bodyLimit: SCHEDULE_BODY_LIMIT },
-    body: S.object(
+    body: schemas.object(
       {
         device_id: deviceId,
         family_id: { type: ['string', 'null'], minLength: 1, maxLength: 100, pattern: NO_NUL },
@@ -212,7 +213,7 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
       },
       ['device_id', 'notifications'],
     ),
-    response: S.object({ scheduled: { type: 'integer' } }, ['scheduled']),
+    response: schemas.object({ scheduled: { type: 'integer' } }, ['scheduled']),
     errors: [403, 404],
     async handler(req) {
       const { user } = caller(req);
@@ -258,8 +259,8 @@ export function registerPushRoutes(ctx: ServiceContext, push: PushService): void
     tag: 'push',
     summary: "What is still to be sent to the caller's device, earliest first",
     auth: true,
-    query: S.object({ device_id: deviceId }, ['device_id']),
-    response: S.object({ notifications: scheduledList }, ['notifications']),
+    query: schemas.object({ device_id: deviceId }, ['device_id']),
+    response: schemas.object({ notifications: scheduledList }, ['notifications']),
     errors: [404],
     async handler(req) {
       const { user } = caller(req);

@@ -6,7 +6,7 @@ import { sha256 } from '../auth/secrets';
 import type { Store } from '../store';
 import type { Clock } from '../sync/stamps';
 import type { ServiceContext } from './context';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 
 export function addressLimited(ctx: ServiceContext): Partial<RouteOptions> {
   const { max, windowMs } = ctx.limits.perAddress;
@@ -15,7 +15,7 @@ export function addressLimited(ctx: ServiceContext): Partial<RouteOptions> {
       rateLimit: {
         max,
         timeWindow: windowMs,
-        errorResponseBuilder: () => new ApiError(429, MSG.tooManyRequests),
+        errorResponseBuilder: () => new ApiError(429, apiMessages.tooManyRequests),
       },
     },
   };

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OcrMode, OcrService } from '../ocr/tesseract-ocr';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
-const FIXTURES = join(import.meta.dirname, '../ocr/fixtures');
+const FIXTURES = join(import.meta.dirname, '../../test-support/ocr-fixtures');
 const PNG = readFileSync(join(FIXTURES, 'receipt-tr.png'));
 const JPEG = readFileSync(join(FIXTURES, 'receipt-id.jpg'));
 

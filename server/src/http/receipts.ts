@@ -4,10 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { requireMember } from '../families/membership';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
-import { S } from './route-book';
+import { schemas } from './route-book';
 import { caller } from './session';
 
-export const RECEIPT_MSG = {
+export const receiptMessages = {
   badBase64: 'Görsel verisi geçerli bir Base64 metni değil.',
   empty: 'Görsel boş.',
   tooLarge: 'Görsel en fazla 10 MB olabilir.',
@@ -36,19 +36,19 @@ export function sniffImage(bytes: Buffer): 'image/jpeg' | 'image/png' | null {
 /** Decodes standard Base64 (line breaks allowed) and checks size and type. */
 export function decodeImage(base64: string): { bytes: Buffer; mime: string } {
   const text = base64.replace(/\s+/g, '');
-  if (!text) throw new ApiError(400, RECEIPT_MSG.empty);
+  if (!text) throw new ApiError(400, receiptMessages.empty);
   if (text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text))
-    throw new ApiError(400, RECEIPT_MSG.badBase64);
+    throw new ApiError(400, receiptMessages.badBase64);
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > MAX_IMAGE_BYTES) throw new ApiError(413, RECEIPT_MSG.tooLarge);
+  if ((text.length / 4) * 3 - padding > MAX_IMAGE_BYTES) throw new ApiError(413, receiptMessages.tooLarge);
   const bytes = Buffer.from(text, 'base64');
   const mime = sniffImage(bytes);
-  if (!mime) throw new ApiError(400, RECEIPT_MSG.notImage);
+  if (!mime) throw new ApiError(400, receiptMessages.notImage);
   return { bytes, mime };
 }
 
-const familyId = S.text({ minLength: 1, maxLength: 100 });
-const image = S.text({ minLength: 1 });
+const familyId = schemas.text({ minLength: 1, maxLength: 100 });
+const image = schemas.text({ minLength: 1 });
 
 export function registerReceiptRoutes(ctx: ServiceContext): void {
   const { store, ocr, clock, routes } = ctx;
@@ -59,11 +59,11 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
     tag: 'receipts',
     summary: 'Store a receipt picture (JPEG or PNG, at most 10 MB) and, with run_ocr, read its text',
     auth: true,
-    body: S.object({ family_id: familyId, image_base64: image, run_ocr: { type: 'boolean' } }, [
+    body: schemas.object({ family_id: familyId, image_base64: image, run_ocr: { type: 'boolean' } }, [
       'family_id',
       'image_base64',
     ]),
-    response: S.object({ image_url: { type: 'string' }, ocr_text: { type: 'string' } }, ['image_url']),
+    response: schemas.object({ image_url: { type: 'string' }, ocr_text: { type: 'string' } }, ['image_url']),
     errors: [403, 413],
     async handler(req) {
       const { user } = caller(req);
@@ -94,7 +94,7 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
     tag: 'receipts',
     summary: 'Read the text of a picture (a statement screenshot by default) without storing it',
     auth: true,
-    body: S.object(
+    body: schemas.object(
       {
         family_id: familyId,
         image_base64: image,
@@ -104,7 +104,7 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
       },
       ['family_id', 'image_base64'],
     ),
-    response: S.object({ ocr_text: { type: 'string' } }, ['ocr_text']),
+    response: schemas.object({ ocr_text: { type: 'string' } }, ['ocr_text']),
     errors: [403, 413],
     async handler(req) {
       const { user } = caller(req);
@@ -120,7 +120,7 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
     tag: 'receipts',
     summary: 'The bytes of a stored receipt picture, for members of its family only',
     auth: true,
-    query: S.object({ path: S.text({ maxLength: 300 }) }, ['path']),
+    query: schemas.object({ path: schemas.text({ maxLength: 300 }) }, ['path']),
     produces: 'image/*',
     errors: [404],
     async handler(req, reply) {
@@ -133,7 +133,7 @@ export function registerReceiptRoutes(ctx: ServiceContext): void {
             return img && (await tx.membership(img.family_id, user.id)) ? img : null;
           })
         : null;
-      if (!row) throw new ApiError(404, RECEIPT_MSG.noImage);
+      if (!row) throw new ApiError(404, receiptMessages.noImage);
       // Kept by no browser cache: after a logout or a removal the picture is gone from the device.
       return reply
         .header('content-type', row.mime)

@@ -58,7 +58,7 @@ export class RouteBook {
 }
 
 /** Shorthands for the schemas of the routes. */
-export const S = {
+export const schemas = {
   text: (extra: JsonSchema = {}): JsonSchema => ({ type: 'string', ...extra }),
   object: (
     properties: Record<string, JsonSchema>,

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { newToken, sha256 } from '../auth/secrets';
 import type { Store, StoreTx, UserRow } from '../store';
 import type { Clock } from '../sync/stamps';
-import { ApiError, MSG } from './errors';
+import { ApiError, apiMessages } from './errors';
 
 /** A session lives this long after its last use. */
 export const SESSION_IDLE_MS = 180 * 24 * 3600 * 1000;
@@ -35,14 +35,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** The signed-in caller of a route with auth; such routes never run without one. */
 export function caller(request: FastifyRequest): Auth {
-  if (!request.auth) throw new ApiError(401, MSG.unauthorized);
+  if (!request.auth) throw new ApiError(401, apiMessages.unauthorized);
   return request.auth;
 }
 
 export function makeAuthenticate(store: Store, clock: Clock) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);
-    if (!token) throw new ApiError(401, MSG.unauthorized);
+    if (!token) throw new ApiError(401, apiMessages.unauthorized);
     const tokenHash = sha256(token);
     const now = clock.now();
     const user = await store.transaction(async (tx) => {
@@ -57,7 +57,7 @@ export function makeAuthenticate(store: Store, clock: Clock) {
       }
       return tx.userById(session.user_id);
     });
-    if (!user) throw new ApiError(401, MSG.unauthorized);
+    if (!user) throw new ApiError(401, apiMessages.unauthorized);
     request.auth = { user, tokenHash };
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 const services: TestService[] = [];
 const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];

@@ -7,7 +7,7 @@ import { requireMember } from '../families/membership';
 import type { BookWatch } from '../sync/book-watch';
 import { bookState } from '../sync/family-book';
 import type { ServiceContext } from './context';
-import { S } from './route-book';
+import { schemas } from './route-book';
 import { caller } from './session';
 
 /** The app's EventSource-like reader waits this long before it connects again after a break. */
@@ -30,7 +30,7 @@ export function registerSyncEvents(ctx: ServiceContext, watch: BookWatch): Event
       'Server-sent events: "version" events, each the book\'s new version (as the pull\'s ETag), the current ' +
       'one first; a comment line as heartbeat. Pull with "since" when one arrives.',
     auth: true,
-    query: S.object({ family_id: S.text({ minLength: 1, maxLength: 100 }) }, ['family_id']),
+    query: schemas.object({ family_id: schemas.text({ minLength: 1, maxLength: 100 }) }, ['family_id']),
     produces: 'text/event-stream',
     errors: [403],
     async handler(req, reply) {

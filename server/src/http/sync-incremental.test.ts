@@ -1,7 +1,7 @@
 import { digestOfStamps, formatDigest } from '@kovela/wire';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../sync/collections';
-import { FakeClock, startService, type TestService } from '../testing/harness';
+import { FakeClock, startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 let clock: FakeClock;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../sync/collections';
-import { FakeClock, startService, type TestService } from '../testing/harness';
+import { FakeClock, startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 afterEach(async () => {

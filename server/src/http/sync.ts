@@ -14,7 +14,7 @@ import { registerSyncEvents, type EventStreams } from './sync-events';
 import type { ServiceContext } from './context';
 import { ApiError } from './errors';
 import { plainText } from './plain-text';
-import { S, type JsonSchema } from './route-book';
+import { schemas, type JsonSchema } from './route-book';
 import { caller } from './session';
 
 const recordId = plainText(200, { minLength: 1 });
@@ -122,9 +122,9 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       'The family\'s book, each record with its server updated_at: without "since" the whole book; with it ' +
       "what changed after that stamp. The ETag is the book's version; If-None-Match with it answers 304.",
     auth: true,
-    query: S.object(
+    query: schemas.object(
       {
-        family_id: S.text({ minLength: 1, maxLength: 100 }),
+        family_id: schemas.text({ minLength: 1, maxLength: 100 }),
         since: {
           ...stampText,
           description: 'The stamp up to which the device holds the book ("until" of its last answer)',
@@ -132,7 +132,7 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       },
       ['family_id'],
     ),
-    response: S.object({ data: bookSchema, ...incrementalFields }, ['data']),
+    response: schemas.object({ data: bookSchema, ...incrementalFields }, ['data']),
     responseDocOnly: true,
     errors: [304, 403],
     async handler(req, reply) {
@@ -180,9 +180,9 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       'has (the record survives); plain deletes are applied. With "since", the answer also holds what ' +
       'changed after it, read after the push in the same transaction, as a pull with "since" answers.',
     auth: true,
-    body: S.object(
+    body: schemas.object(
       {
-        family_id: S.text({ minLength: 1, maxLength: 100 }),
+        family_id: schemas.text({ minLength: 1, maxLength: 100 }),
         changes: changeSetSchema,
         since: {
           ...stampText,
@@ -191,11 +191,14 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       },
       ['family_id', 'changes'],
     ),
-    response: S.object(
+    response: schemas.object(
       {
         conflicts: {
           type: 'array',
-          items: S.object({ collection: { type: 'string' }, id: { type: 'string' } }, ['collection', 'id']),
+          items: schemas.object({ collection: { type: 'string' }, id: { type: 'string' } }, [
+            'collection',
+            'id',
+          ]),
         },
         data: bookSchema,
         ...incrementalFields,

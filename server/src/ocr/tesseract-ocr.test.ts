@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 import { findLanguageFiles } from './language-data';
 import { TesseractOcr } from './tesseract-ocr';
 
-// Pictures rendered from the HTML files beside them (fixtures/render.sh).
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
+// Pictures rendered from the HTML files beside them (server/test-support/ocr-fixtures/render.sh).
+const fixture = (name: string) =>
+  readFileSync(join(import.meta.dirname, '../../test-support/ocr-fixtures', name));
 const photo = (name: string) =>
   readFileSync(join(import.meta.dirname, '../../../bench/ocr-set/pictures', name));
 // The npm packages unless the machine running the tests says otherwise.

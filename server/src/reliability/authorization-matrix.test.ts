@@ -4,7 +4,7 @@
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OcrService } from '../ocr/tesseract-ocr';
-import { lastResetCode, startService, type Answer, type TestService } from '../testing/harness';
+import { lastResetCode, startService, type Answer, type TestService } from '../../test-support/harness';
 
 type Role = 'anonymous' | 'outsider' | 'viewer' | 'member' | 'owner';
 const ROLES: readonly Role[] = ['anonymous', 'outsider', 'viewer', 'member', 'owner'];

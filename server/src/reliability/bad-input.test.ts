@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_DEEP } from '../http/body-depth';
-import { request, spawnService, type ServiceProcess } from './service-process';
+import { request, spawnService, type ServiceProcess } from '../../test-support/service-process';
 
 let dataDir: string;
 let service: ServiceProcess;

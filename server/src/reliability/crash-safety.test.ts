@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../store';
-import { startService, testEngine } from '../testing/harness';
-import { checkBook, newWriter, runWriter, type Book, type Writer } from './push-storm';
-import { request, ROOT, spawnService, type ServiceProcess } from './service-process';
+import { startService, testEngine } from '../../test-support/harness';
+import { checkBook, newWriter, runWriter, type Book, type Writer } from '../../test-support/push-storm';
+import { request, ROOT, spawnService, type ServiceProcess } from '../../test-support/service-process';
 
 const WRITERS = 6;
 const KILLS = 5;

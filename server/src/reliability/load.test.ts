@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { runLoad } from './load-run';
-import { spawnService } from './service-process';
+import { runLoad } from '../../test-support/load-run';
+import { spawnService } from '../../test-support/service-process';
 
 it('serves 50 syncing devices for 10 s without an error, and every device ends with the service book', async () => {
   const dataDir = await mkdtemp(join(tmpdir(), 'kovela-load-'));

@@ -250,16 +250,6 @@ class KyselyTx implements StoreTx {
       .execute();
   }
 
-  async recordsOf(familyId: string): Promise<RecordRow[]> {
-    return this.db
-      .selectFrom('records')
-      .selectAll()
-      .where('family_id', '=', familyId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-  }
-
   async recordTexts(familyId: string): Promise<RecordText[]> {
     // A book can hold tens of megabytes of text: as bytes, nothing is decoded only to be encoded again.
     const data = this.options.textAsBytes
@@ -345,39 +335,6 @@ class KyselyTx implements StoreTx {
       deleted += Number(result.numDeletedRows);
     }
     return deleted;
-  }
-
-  async record(familyId: string, collection: string, id: string): Promise<RecordRow | null> {
-    return (
-      (await this.db
-        .selectFrom('records')
-        .selectAll()
-        .where('family_id', '=', familyId)
-        .where('collection', '=', collection)
-        .where('id', '=', id)
-        .executeTakeFirst()) ?? null
-    );
-  }
-
-  async upsertRecord(record: RecordRow): Promise<void> {
-    await this.db
-      .insertInto('records')
-      .values(record)
-      .onConflict((oc) =>
-        oc
-          .columns(['family_id', 'collection', 'id'])
-          .doUpdateSet({ data: record.data, updated_at: record.updated_at }),
-      )
-      .execute();
-  }
-
-  async deleteRecord(familyId: string, collection: string, id: string): Promise<void> {
-    await this.db
-      .deleteFrom('records')
-      .where('family_id', '=', familyId)
-      .where('collection', '=', collection)
-      .where('id', '=', id)
-      .execute();
   }
 
   async insertReceiptImage(image: ReceiptImageRow): Promise<void> {

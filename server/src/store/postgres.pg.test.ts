@@ -1,6 +1,6 @@
 // What only PostgreSQL does differently, and how the service answers it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, testDatabaseUrl, type TestService } from '../testing/harness';
+import { startService, testDatabaseUrl, type TestService } from '../../test-support/harness';
 import { describePostgresUrl } from './postgres';
 
 let service: TestService;

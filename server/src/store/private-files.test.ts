@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 import { SQLITE_FILE } from './index';
 
 let service: TestService | null = null;

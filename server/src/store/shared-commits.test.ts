@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testEngine } from '../testing/harness';
+import { testEngine } from '../../test-support/harness';
 import { GroupCommitError } from './shared-commits';
 import { openSqliteStore, SQLITE_FILE } from './sqlite';
 import type { Store, UserRow } from './store';

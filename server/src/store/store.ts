@@ -87,20 +87,17 @@ export interface StoreTx {
   /** Members of a family, oldest first. */
   membersOf(familyId: string): Promise<MemberRow[]>;
 
-  /** A family's records in the order they were first written. */
-  recordsOf(familyId: string): Promise<RecordRow[]>;
   /** What a pull sends of a family's records (stored text and stamp), in the order they were first written. */
   recordTexts(familyId: string): Promise<RecordText[]>;
   /** How many records the family has, of every collection. */
   recordCount(familyId: string): Promise<number>;
-  record(familyId: string, collection: string, id: string): Promise<RecordRow | null>;
   /** The stored records of one collection among the given ids (any number of ids, in any order). */
   recordsIn(familyId: string, collection: string, ids: readonly string[]): Promise<RecordRow[]>;
-  /** Inserts a record or replaces its data and updated_at, keeping its created_at. */
-  upsertRecord(record: RecordRow): Promise<void>;
-  /** upsertRecord of many records at once; each (family, collection, id) may appear only once. */
+  /**
+   * Inserts records or replaces their data and updated_at, keeping their created_at; each
+   * (family, collection, id) may appear only once.
+   */
   upsertRecords(records: readonly RecordRow[]): Promise<void>;
-  deleteRecord(familyId: string, collection: string, id: string): Promise<void>;
   /** Deletes the given records of one collection; answers how many of them were stored. */
   deleteRecords(familyId: string, collection: string, ids: readonly string[]): Promise<number>;
 

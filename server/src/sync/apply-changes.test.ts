@@ -1,7 +1,7 @@
 // A push is applied a collection at a time (one look-up, one write); these check that the outcome is
 // that of applying its upserts one after the other, also for large pushes and ids pushed twice.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 let service: TestService;
 let token = '';

@@ -145,14 +145,3 @@ function deleteOf(entry: PushedDelete): { id: string; base: string | null } {
     ? { id: entry, base: null }
     : { id: entry.id, base: entry._base_updated_at ?? null };
 }
-
-/** The family data document: the eleven collections, each record with the server's "updated_at". */
-export async function readBook(tx: StoreTx, familyId: string, collections: readonly Collection[]) {
-  const data: Record<string, Record<string, unknown>[]> = {};
-  for (const c of collections) data[c] = [];
-  for (const row of await tx.recordsOf(familyId)) {
-    const list = data[row.collection];
-    if (list) list.push({ ...(JSON.parse(row.data) as Record<string, unknown>), updated_at: row.updated_at });
-  }
-  return data;
-}

@@ -1,7 +1,7 @@
 // A pull is answered from the encoded answer of an earlier pull while the book is unchanged; these
 // check that every kind of change since reaches the next pull, in this process and through another.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../testing/harness';
+import { startService, type TestService } from '../../test-support/harness';
 
 const services: TestService[] = [];
 afterEach(async () => {

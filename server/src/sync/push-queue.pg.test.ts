@@ -1,7 +1,7 @@
 // Pushes into one family on PostgreSQL queue behind each other instead of aborting one another: many
 // at once, from two service processes, all answer 200 and every record lands.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startService, testDatabaseUrl, type TestService } from '../testing/harness';
+import { startService, testDatabaseUrl, type TestService } from '../../test-support/harness';
 
 let a: TestService;
 let b: TestService;

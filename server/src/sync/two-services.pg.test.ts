@@ -2,14 +2,14 @@
 // database: what one process guarantees must hold across both.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUTH_MSG, RESET_CODE_TRIES } from '../http/auth';
-import { MSG } from '../http/errors';
+import { apiMessages } from '../http/errors';
 import {
   FakeClock,
   lastResetCode,
   startService,
   testDatabaseUrl,
   type TestService,
-} from '../testing/harness';
+} from '../../test-support/harness';
 
 let a: TestService;
 let b: TestService;
@@ -177,7 +177,7 @@ describe.skipIf(!testDatabaseUrl)('two service instances on one PostgreSQL datab
     const checked = messages.filter((m) => m === AUTH_MSG.wrongCode || m === AUTH_MSG.codeBurned);
     expect(checked).toHaveLength(RESET_CODE_TRIES);
     // Ten guesses per account pass the limit, counted before any check; of those the code takes five.
-    expect(messages.filter((m) => m === MSG.tooManyFailures)).toHaveLength(2);
+    expect(messages.filter((m) => m === apiMessages.tooManyFailures)).toHaveLength(2);
     expect(messages.filter((m) => m === AUTH_MSG.codeExpired)).toHaveLength(10 - RESET_CODE_TRIES);
     // The code is used up: not even the right one works now (once the failures have left the window).
     a.clock.advance(15 * 60 * 1000 + 1);

@@ -53,3 +53,4 @@ export interface Platform {
   /** Reads the service's /sync answers (a whole book apart from the screen's work); in-thread without it. */
   readonly syncAnswerReader?: SyncAnswerReader | null;
 }
+export * from './memory';

@@ -3,7 +3,7 @@
 // draws the screen (a browser: in a worker), and hands back the records already in their keyed form.
 import type { DigestParts } from '@kovela/wire';
 import type { FamilyBook } from '../providers/app-state';
-import type { SyncStampsMap } from '../providers/store-internals';
+import type { SyncStamps as SyncStampsMap } from '../providers/sync-bookkeeping';
 import type { BookAnswer } from '../services/sync-answer';
 import type { Snapshot } from '../services/sync-engine';
 

@@ -11,7 +11,14 @@ import {
   viewerRollbackMessage,
   decodeSyncStamps,
 } from './app-state-notifier';
-import { makeAccount, makeFamily, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
+import {
+  makeAccount,
+  makeFamily,
+  makeKit,
+  makeTransaction,
+  seed,
+  storedFamily,
+} from '../../../test-support/store-test-kit';
 
 const snapshotOf = (state: AppState) => snapshotFromData(serializeFamilyData(state) as never);
 
@@ -127,7 +134,7 @@ describe('commit', () => {
   it('recomputes balances and counts changes against the sync base', () => {
     const { store } = makeKit();
     seed(store, { accounts: [makeAccount('a1', { openingBalance: 100 })] });
-    store._syncBase = snapshotOf(store.state);
+    store.parts.bookkeeping.base = snapshotOf(store.state);
     store.addTransaction('a1', 'Diğer', 'TRY', null, 'expense', 30);
     expect(store.state.accounts[0].currentBalance).toBe(70);
     // The new movement and the account whose balance it changed.
@@ -157,7 +164,7 @@ describe('commit', () => {
       },
       makeFamily({ role: 'viewer' }),
     );
-    store._syncBase = snapshotOf(store.state);
+    store.parts.bookkeeping.base = snapshotOf(store.state);
     const sync = vi.spyOn(store, 'sync');
     expect(store.addTransaction('a1', 'Diğer', 'TRY', null, 'expense', 50)).toBeNull();
     expect(store.state.transactions.map((t) => t.id)).toEqual(['t0']);
@@ -175,33 +182,35 @@ describe('local storage', () => {
   it('a stored book and its bookkeeping survive a new store', async () => {
     const first = makeKit();
     seed(first.store, { accounts: [makeAccount('a1', { openingBalance: 100 })] });
-    first.store._syncStamps = new Map([['accounts', new Map([['a1', '2026-01-01T00:00:00.000Z']])]]);
-    first.store._syncBase = snapshotOf(first.store.state);
+    first.store.parts.bookkeeping.stamps = new Map([
+      ['accounts', new Map([['a1', '2026-01-01T00:00:00.000Z']])],
+    ]);
+    first.store.parts.bookkeeping.base = snapshotOf(first.store.state);
     first.store.addTransaction('a1', 'Market & Gıda', 'USD', 'Süt', 'expense', 1);
     first.store.addAccount('Kasa', 'cash', 'EUR', 20);
-    await first.store._whenSaved();
+    await first.store.parts.device.idle();
 
     const second = makeKit({ platform: { preferences: first.prefs, bookStorage: first.books } });
     seed(second.store);
-    await second.store._loadLocalState('fam-1');
+    await second.store.parts.device.load('fam-1');
     const a = first.store.state;
     const b = second.store.state;
     expect(b.accounts).toEqual(a.accounts);
     expect(b.transactions).toEqual(a.transactions);
     expect(b.pendingSyncCount).toBe(a.pendingSyncCount);
     expect(b.pendingSyncCount).toBe(3);
-    expect(second.store._syncStamps.get('accounts')?.get('a1')).toBe('2026-01-01T00:00:00.000Z');
-    expect(second.store._syncBaseFamilyId).toBe('fam-1');
+    expect(second.store.parts.bookkeeping.stamps.get('accounts')?.get('a1')).toBe('2026-01-01T00:00:00.000Z');
+    expect(second.store.parts.bookkeeping.familyId).toBe('fam-1');
   });
 
   it('writes no sync base for a family whose sync base is not loaded, and nothing without a family', async () => {
     const { store, books } = makeKit();
-    await store._saveLocalState();
+    await store.parts.device.save();
     expect(books.families.size).toBe(0);
     seed(store, { accounts: [makeAccount('a1')] });
-    store._syncBase = snapshotOf(store.state);
-    store._syncBaseFamilyId = 'other';
-    await store._saveLocalState();
+    store.parts.bookkeeping.base = snapshotOf(store.state);
+    store.parts.bookkeeping.familyId = 'other';
+    await store.parts.device.save();
     const stored = await storedFamily(books);
     expect(stored?.book.accounts.map((a) => a['id'])).toEqual(['a1']);
     expect(stored?.base.accounts).toEqual([]);
@@ -215,7 +224,7 @@ describe('local storage', () => {
     await flushPromises();
     store.addTransaction('a1', 'Diğer', 'TRY', null, 'expense', 2, { id: 'second' });
     store.addTransaction('a1', 'Diğer', 'TRY', null, 'expense', 3, { id: 'third' });
-    const done = store._whenSaved();
+    const done = store.parts.device.idle();
     expect(gated.inFlight).toBe(1);
     while (gated.pending.length > 0) {
       expect(gated.inFlight).toBeLessThanOrEqual(1);
@@ -231,10 +240,10 @@ describe('local storage', () => {
     const { store, logger, books } = makeKit();
     books.refuseWrites = new Error('quota');
     seed(store, { accounts: [makeAccount('a1')] });
-    await store._saveLocalState();
+    await store.parts.device.save();
     expect(logger.lines).toEqual(['Save local state error: Error: quota']);
     books.refuseWrites = null;
-    await store._saveLocalState();
+    await store.parts.device.save();
     expect((await storedFamily(books))?.book.accounts).toHaveLength(1);
   });
 
@@ -256,7 +265,7 @@ describe('local storage', () => {
         prefs.values.set(storeKeys.localFamilyData('fam-1'), text);
         prefs.values.set(storeKeys.syncBase('fam-1'), encodeSnapshot(snapshotOf(serverBook())));
         seed(store);
-        await store._loadLocalState('fam-1');
+        await store.parts.device.load('fam-1');
         expect(store.state.accounts.map((a) => [a.id, a.currentBalance])).toEqual([['srv', 42]]);
         expect(store.state.pendingSyncCount).toBe(0);
         expect(store.state.syncError).toBe(unreadableBookMessage);
@@ -269,7 +278,7 @@ describe('local storage', () => {
       prefs.values.set(storeKeys.localFamilyData('fam-1'), 'garbage');
       seed(store, { accounts: [makeAccount('mine')] });
       const before = store.state.accounts;
-      await store._loadLocalState('fam-1');
+      await store.parts.device.load('fam-1');
       expect(store.state.accounts).toBe(before);
       expect(store.state.syncError).toBe(unreadableBookMessage);
     });
@@ -279,9 +288,9 @@ describe('local storage', () => {
       prefs.values.set(storeKeys.syncBase('fam-1'), encodeSnapshot(snapshotOf(serverBook())));
       prefs.values.set(storeKeys.syncStamps('fam-1'), '{"accounts": 3}');
       seed(store);
-      await store._loadLocalState('fam-1');
-      expect(store._syncBase.get('accounts')?.size).toBe(1);
-      expect(store._syncStamps.size).toBe(0);
+      await store.parts.device.load('fam-1');
+      expect(store.parts.bookkeeping.base.get('accounts')?.size).toBe(1);
+      expect(store.parts.bookkeeping.stamps.size).toBe(0);
       expect(store.state.pendingSyncCount).toBe(0);
     });
   });
@@ -289,14 +298,16 @@ describe('local storage', () => {
   it('loading resets the bookkeeping of another family first', async () => {
     const { store } = makeKit();
     seed(store);
-    store._syncBase = snapshotOf(store.state.copyWith({ accounts: [makeAccount('x')] }));
-    store._conflictKeys.add('accounts/x');
-    store._syncStamps = new Map([['accounts', new Map([['x', '1']])]]);
-    await store._loadLocalState('fam-2');
-    expect([store._syncBase.get('accounts')?.size, store._syncStamps.size, store._conflictKeys.size]).toEqual(
-      [0, 0, 0],
-    );
-    expect(store._syncBaseFamilyId).toBe('fam-2');
+    store.parts.bookkeeping.base = snapshotOf(store.state.copyWith({ accounts: [makeAccount('x')] }));
+    store.parts.bookkeeping.conflictKeys.add('accounts/x');
+    store.parts.bookkeeping.stamps = new Map([['accounts', new Map([['x', '1']])]]);
+    await store.parts.device.load('fam-2');
+    expect([
+      store.parts.bookkeeping.base.get('accounts')?.size,
+      store.parts.bookkeeping.stamps.size,
+      store.parts.bookkeeping.conflictKeys.size,
+    ]).toEqual([0, 0, 0]);
+    expect(store.parts.bookkeeping.familyId).toBe('fam-2');
   });
 
   it('decodes stamps with every value as text', () => {
@@ -317,13 +328,13 @@ describe('balance migration', () => {
     store._publish(
       store.state.copyWith({ accounts: [makeAccount('a1', { openingBalance: 0, currentBalance: 500 })] }),
     );
-    await store._migrateBalancesOnce('fam-1');
+    await store.parts.device.migrateBalancesOnce('fam-1');
     expect(store.state.accounts[0]).toMatchObject({ currentBalance: 500, openingBalance: 600 });
     expect(prefs.values.get(storeKeys.balancesMigrated('fam-1'))).toBe(true);
     store._publish(
       store.state.copyWith({ accounts: [makeAccount('a1', { openingBalance: 0, currentBalance: 900 })] }),
     );
-    await store._migrateBalancesOnce('fam-1');
+    await store.parts.device.migrateBalancesOnce('fam-1');
     expect(store.state.accounts[0]).toMatchObject({ currentBalance: 900, openingBalance: 0 });
   });
 });
@@ -425,7 +436,7 @@ describe('book operations by name', () => {
 
     expect(store.restoreBackup(backup)).toEqual({ count: backup.recordCount, message: null });
     expect(store.state.accounts[0].currentBalance).toBe(260);
-    await store._whenSaved();
+    await store.parts.device.idle();
     expect((await storedFamily(books))?.book.debts).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
-// The one state store of the app: the store core (publishing, commit, local storage, timers), its
-// connection to the service, and every book operation under its own name, each a pure function run
-// through `_apply`.
+// The one state store of the app, as screens and tests see it: a facade over its parts (see
+// store-parts.ts) that forwards each operation to the part that owns it, and every book operation under
+// its own name, each a pure function run through `_apply`.
 import type {
   AccountType,
   DebtDirection,
@@ -9,7 +9,14 @@ import type {
   TransactionItem,
   TransactionType,
 } from '../models';
+import type { Family, FamilyMember } from '../models';
 import type { Platform } from '../platform';
+import type { ImageSource } from '../platform/pickers';
+import type { DriveBackupService } from '../services/drive-backup-service';
+import type { ExchangeRateService } from '../services/exchange-rate-service';
+import type { KovelaApiService } from '../services/kovela-api-service';
+import type { NotificationService } from '../services/notification-service';
+import type { TokenStore } from '../services/token-store';
 import type { BackupFile } from '../services/backup-file';
 import { createBackupFile, restoreBackupInto } from '../services/backup-file';
 import { importTransactions, type ImportRowInput } from './operations/bank-import';
@@ -48,16 +55,240 @@ import {
   updateTransaction,
 } from './operations/transactions';
 import { applyMineAgain, keepFamilyVersion } from './set-aside';
-import { ConnectedStore, type AppStateNotifierOptions } from './connected-store';
+import type { AppState } from './app-state';
+import type { ApplyOptions, BookOperation } from './book-door';
+import type { DriveBackupOptions } from './drive-backup';
+import type { OpResult } from './operation';
+import type { CaptureOptions, CapturedReceipt } from './receipt-capture';
+import type { StartupGate } from './startup-gate';
+import type { StateListener } from './state-store';
+import { composeStore, storeServices, type AppStateNotifierOptions, type StoreParts } from './store-parts';
+import type { SyncOptions } from './sync-cycle';
+import type { BookEnv } from './operations/transactions';
 
-export * from './store-core';
-export type { AppStateNotifierOptions } from './connected-store';
+export { viewerRollbackMessage, pushDebounceMs } from './book-door';
+export {
+  deviceSaveFailedMessage,
+  saveRetryMs,
+  storageLostMessage,
+  unreadableBookMessage,
+} from './book-on-device';
+export { storeKeys } from './device-keys';
+export { reminderDebounceMs } from './reminder-schedule';
+export type { StateListener } from './state-store';
+export { ratesIntervalMs, startupHoldMaxMs, syncIntervalMs, type ApiClientSlot } from './store-lifecycle';
+export type { AppStateNotifierOptions, StoreParts } from './store-parts';
+export { decodeSyncStamps, encodeSyncStamps, type SyncStamps } from './sync-bookkeeping';
 
 /**
- * The one state store of the app: its core, its connection (sync, session, families, rates, drive
- * backup) and every book operation under its own name.
+ * The one state store of the app: the facade over its parts, with every book operation under its own
+ * name.
  */
-export class AppStateNotifier extends ConnectedStore {
+export class AppStateNotifier {
+  readonly platform: Platform;
+  readonly api: KovelaApiService;
+  readonly notifications: NotificationService;
+  readonly tokenStore: TokenStore;
+  readonly rates: ExchangeRateService;
+  readonly drive: DriveBackupService;
+  /** The parts the store is made of; tests and benchmarks look inside through them. */
+  readonly parts: StoreParts;
+
+  constructor(platform: Platform, options: AppStateNotifierOptions = {}) {
+    this.platform = platform;
+    const services = storeServices(platform, options);
+    this.api = services.api;
+    this.notifications = services.notifications;
+    this.tokenStore = services.tokenStore;
+    this.rates = services.rates;
+    this.drive = services.drive;
+    // The parts call the store's own public operations, so that the one the store offers is the one that runs.
+    this.parts = composeStore(platform, services, {
+      sync: (o) => this.sync(o),
+      refreshExchangeRates: () => this.refreshExchangeRates(),
+      tryRestoreSession: () => this._tryRestoreSession(),
+      handleUnauthorized: () => this._handleUnauthorized(),
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // State, life and the door for book changes
+
+  get state(): AppState {
+    return this.parts.state.state;
+  }
+
+  getState(): AppState {
+    return this.parts.state.state;
+  }
+
+  /** Every replacement of the state reaches every listener, in order, also when a listener publishes. */
+  subscribe(listener: StateListener): () => void {
+    return this.parts.state.subscribe(listener);
+  }
+
+  /** Replaces the state and tells the listeners. */
+  _publish(state: AppState): void {
+    this.parts.state.publish(state);
+  }
+
+  /** Open from the build until the theme, the session and the selected family's book have been read. */
+  get startup(): StartupGate {
+    return this.parts.life.startup;
+  }
+
+  /** Starts the timers and the connectivity listener, queues the session restore, returns the state. */
+  build(): AppState {
+    this.parts.life.build();
+    return this.state;
+  }
+
+  dispose(): void {
+    this.parts.life.dispose();
+  }
+
+  /** The environment of one operation; expenses it records are collected for the budget check. */
+  _env(expenses: string[] = []): BookEnv {
+    return this.parts.door.env(expenses);
+  }
+
+  /** Runs a pure book operation through the door; null on success, else the message why nothing changed. */
+  _apply<I>(operation: BookOperation<I>, input: I): string | null {
+    return this.parts.door.apply(operation, input);
+  }
+
+  /** `_apply` that hands back the operation's whole result (the new record, a count). */
+  _applyWith<I, R extends OpResult>(operation: BookOperation<I, R>, input: I, options?: ApplyOptions<R>): R {
+    return this.parts.door.applyWith(operation, input, options);
+  }
+
+  /** Ends a change of the book published by hand (see `BookDoor.commit`). */
+  _commit(): void {
+    this.parts.door.commit();
+  }
+
+  /**
+   * Settles once every change committed so far is on the device; rejects with the reason when the
+   * write failed (the change then waits in memory and is retried). Screens wait for it before they say
+   * a change was saved.
+   */
+  whenSaved(): Promise<void> {
+    return this.parts.device.whenDurable();
+  }
+
+  /** Light when the app is shown dark (dark, or system on a dark device), else dark; kept on the device. */
+  toggleThemeMode(): void {
+    this.parts.theme.toggle();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sync, rates and drive backup
+
+  /** One sync cycle; a call while one runs asks for exactly one more afterwards. */
+  sync(options: SyncOptions = {}): Promise<void> {
+    return this.parts.cycle.run(options);
+  }
+
+  refreshExchangeRates(): Promise<void> {
+    return this.parts.rates.refresh();
+  }
+
+  backupToDriveNow(options: DriveBackupOptions = {}): Promise<string | null> {
+    return this.parts.backup.backupNow(options);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Session
+
+  login(email: string, password: string): Promise<string | null> {
+    return this.parts.session.login(email, password);
+  }
+
+  register(email: string, password: string, fullName: string): Promise<string | null> {
+    return this.parts.session.register(email, password, fullName);
+  }
+
+  requestPasswordReset(email: string): Promise<string | null> {
+    return this.parts.session.requestPasswordReset(email);
+  }
+
+  resetPassword(email: string, code: string, newPassword: string): Promise<string | null> {
+    return this.parts.session.resetPassword(email, code, newPassword);
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<string | null> {
+    return this.parts.session.changePassword(currentPassword, newPassword);
+  }
+
+  endOtherSessions(): Promise<string | null> {
+    return this.parts.session.endOtherSessions();
+  }
+
+  deleteUserAccount(password: string): Promise<string | null> {
+    return this.parts.session.deleteUserAccount(password);
+  }
+
+  logout(): Promise<void> {
+    return this.parts.session.logout();
+  }
+
+  /** Restores the stored session at start-up. */
+  _tryRestoreSession(): Promise<void> {
+    return this.parts.session.tryRestore();
+  }
+
+  /** Ends the session after a 401 of the service. */
+  _handleUnauthorized(): void {
+    this.parts.session.handleUnauthorized();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Families
+
+  addFamily(name: string, baseCurrency: string): Promise<string | null> {
+    return this.parts.management.addFamily(name, baseCurrency);
+  }
+
+  switchFamily(family: Family): Promise<void> {
+    return this.parts.management.switchFamily(family);
+  }
+
+  joinFamilyWithCode(code: string): Promise<string | null> {
+    return this.parts.management.joinFamilyWithCode(code);
+  }
+
+  setPendingInviteCode(code: string | null): Promise<void> {
+    return this.parts.management.setPendingInviteCode(code);
+  }
+
+  leaveFamily(): Promise<string | null> {
+    return this.parts.management.leaveFamily();
+  }
+
+  loadFamilyMembers(): Promise<FamilyMember[]> {
+    return this.parts.management.loadFamilyMembers();
+  }
+
+  regenerateInviteCode(): Promise<string | null> {
+    return this.parts.management.regenerateInviteCode();
+  }
+
+  setMemberViewer(userId: string, viewer: boolean): Promise<string | null> {
+    return this.parts.management.setMemberViewer(userId, viewer);
+  }
+
+  removeFamilyMember(userId: string): Promise<string | null> {
+    return this.parts.management.removeFamilyMember(userId);
+  }
+
+  renameFamily(name: string): Promise<string | null> {
+    return this.parts.management.renameFamily(name);
+  }
+
+  updateFamilyCurrency(currencyCode: string): Promise<string | null> {
+    return this.parts.management.updateFamilyCurrency(currencyCode);
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Transactions, transfers and accounts
 
@@ -308,6 +539,14 @@ export class AppStateNotifier extends ConnectedStore {
   // ---------------------------------------------------------------------------------------------
   // Receipts
 
+  /**
+   * Asks for a picture (call it from the tap itself: browsers open the camera only in answer to one),
+   * uploads it for text recognition and reads the receipt; null when no picture was picked.
+   */
+  captureReceipt(source: ImageSource, options: CaptureOptions = {}): Promise<CapturedReceipt | null> {
+    return this.parts.receipts.capture(source, options);
+  }
+
   /** Stores a new unprocessed receipt and returns it. */
   addReceipt(
     imagePath: string,
@@ -316,10 +555,7 @@ export class AppStateNotifier extends ConnectedStore {
     store: string | null,
     total: number | null = null,
   ): ReceiptItem {
-    const result = addReceipt(this.state, { imagePath, currency, date, store, total }, this._env());
-    this._publish(result.state);
-    this._commit();
-    return result.receipt;
+    return this._applyWith(addReceipt, { imagePath, currency, date, store, total }).receipt;
   }
 
   processReceipt(
@@ -360,35 +596,11 @@ export class AppStateNotifier extends ConnectedStore {
 
   /** Merges a backup into the selected family's book: the number of records restored, or a message. */
   restoreBackup(backup: BackupFile): { readonly count: number; readonly message: string | null } {
-    const outcome = restoreBackupInto(this.state, backup, this._env());
+    const outcome = this._applyWith(restoreBackupInto, backup, {
+      // The next cycle takes the service's whole book: what the restore brought is judged against all of it.
+      beforeCommit: () => (this.parts.bookkeeping.since = null),
+    });
     if (outcome.message !== undefined) return { count: 0, message: outcome.message };
-    this._publish(outcome.state);
-    // The next cycle takes the service's whole book: what the restore brought is judged against all of it.
-    this._syncSince = null;
-    this._commit();
     return { count: outcome.count, message: null };
   }
 }
-
-let providerSetup: { platform: Platform; collaborators: AppStateNotifierOptions } | null = null;
-let providedStore: AppStateNotifier | null = null;
-
-/** The one store of the app: configured once at start, created and built on first use, lives with the app. */
-export const appStateProvider = {
-  configure(platform: Platform, collaborators: AppStateNotifierOptions = {}): void {
-    providerSetup = { platform, collaborators };
-  },
-  read(): AppStateNotifier {
-    if (!providedStore) {
-      if (!providerSetup) throw new Error('appStateProvider.configure has not been called');
-      providedStore = new AppStateNotifier(providerSetup.platform, providerSetup.collaborators);
-      providedStore.build();
-    }
-    return providedStore;
-  },
-  /** Disposes the store (tests, hot reload); the next read makes a new one. */
-  reset(): void {
-    providedStore?.dispose();
-    providedStore = null;
-  },
-};

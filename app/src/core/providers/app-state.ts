@@ -106,12 +106,18 @@ export interface DeviceStorageStatus {
   readonly persisted: boolean | null;
   /** The device lost a stored book it had (the browser cleared its storage). */
   readonly lost: boolean;
+  /**
+   * A session this device kept was confirmed by the service, but the device holds nothing of the
+   * selected family's book and nothing says whether it ever did: the book comes again from the service.
+   */
+  readonly missing: boolean;
 }
 
 export const deviceStorageUnknown: DeviceStorageStatus = Object.freeze({
   saveError: null,
   persisted: null,
   lost: false,
+  missing: false,
 });
 
 /** The eleven lists of a family's book. */

@@ -1,9 +1,13 @@
 // Several phones against the real family service (SQLite in a temp dir, ephemeral port): each phone is
 // a store on its own in-memory ports and fake time, talking real HTTP.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
-import { newEmail, TestService, testPassword as password } from './connection-test-service';
-import { viewerRollbackMessage } from './store-core';
+import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
+import {
+  newEmail,
+  TestService,
+  testPassword as password,
+} from '../../../test-support/connection-test-service';
+import { viewerRollbackMessage } from './book-door';
 
 const conflictText =
   '1 kayıt aynı anda başka bir cihazda değiştirildiği için oradaki sürüm korundu. Gerekirse kaydı yeniden düzenleyin.';
@@ -268,6 +272,8 @@ describe('sessions', () => {
     expect(online.store.state.exchangeRates.USD).toBe(40);
     expect(online.http.calls()[0]).toBe('GET /auth/me');
     expect(online.http.calls()).toContain('GET /sync');
+    // The start's own question about the user is the first cycle's too: asked once, not twice.
+    expect(online.http.calls().filter((c) => c === 'GET /auth/me')).toHaveLength(1);
     online.store.dispose();
   });
 

@@ -5,9 +5,15 @@ import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
 import { documentText, groupRows, journalLimit, newBookkeeping, planSave, unknownRows } from './device-book';
-import savedAsWholeDocuments from './fixtures/book-saved-as-whole-documents.json';
-import { storeKeys } from './store-core';
-import { makeAccount, makeKit, makeTransaction, seed, storedFamily } from './store-test-kit';
+import savedAsWholeDocuments from '../../../test-support/fixtures/book-saved-as-whole-documents.json';
+import { storeKeys } from './device-keys';
+import {
+  makeAccount,
+  makeKit,
+  makeTransaction,
+  seed,
+  storedFamily,
+} from '../../../test-support/store-test-kit';
 
 /** A device whose preference store holds a book written as whole documents by the version before. */
 function deviceWithOldLayout() {
@@ -19,7 +25,7 @@ function deviceWithOldLayout() {
 async function startOn(device: { prefs: MemoryPreferences; books: MemoryBookStorage }) {
   const kit = makeKit({ platform: { preferences: device.prefs, bookStorage: device.books } });
   seed(kit.store);
-  await kit.store._loadLocalState('fam-1');
+  await kit.store.parts.device.load('fam-1');
   return kit;
 }
 
@@ -51,8 +57,10 @@ describe('a book stored by the version before', () => {
     ] as const)
       expect(t[list], list).toEqual(s[list]);
     expect(t.pendingSyncCount).toBe(2);
-    expect(second.store._syncStamps.get('accounts')?.get('a2')).toBe('2026-01-01T10:00:01.000Z');
-    expect(second.store._syncStamps.get('transactions')?.get('t1')).toBe('2026-01-02T09:00:00.000Z');
+    expect(second.store.parts.bookkeeping.stamps.get('accounts')?.get('a2')).toBe('2026-01-01T10:00:01.000Z');
+    expect(second.store.parts.bookkeeping.stamps.get('transactions')?.get('t1')).toBe(
+      '2026-01-02T09:00:00.000Z',
+    );
   });
 
   it('keeps the old keys while the record store refuses the move, and moves it at the next start', async () => {
@@ -77,7 +85,7 @@ describe('a save writes what changed', () => {
     const accounts = [makeAccount('a1', { openingBalance: 100_000 })];
     seed(kit.store, { accounts });
     for (let i = 0; i < 2000; i++) kit.store.addTransaction('a1', 'Diğer', 'TRY', `n${i}`, 'expense', 1);
-    await kit.store._whenSaved();
+    await kit.store.parts.device.idle();
     kit.store.addTransaction('a1', 'Market & Gıda', 'TRY', 'süt', 'expense', 12.5);
     await kit.store.whenSaved();
     const last = kit.books.writeSizes.at(-1)!;

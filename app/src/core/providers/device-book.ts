@@ -16,7 +16,7 @@ import type { FamilyDataCollection, JsonObject, Snapshot } from '../services/syn
 import { familyDataCollections } from '../services/sync-engine';
 import type { FamilyBook } from './app-state';
 import { bookFields } from './pending-counter';
-import { diffRows, emptyRows, type RowsDiff, type RowsState } from './stored-rows';
+import { diffRows, emptyRows, rowsOf, type RowsDiff, type RowsState } from './stored-rows';
 
 type BookRecord = FamilyBook[keyof FamilyBook][number];
 
@@ -27,9 +27,9 @@ export type StampMaps = ReadonlyMap<string, ReadonlyMap<string, string>>;
  * The named fields of a family's bookkeeping record. It is written in the same transaction as the
  * changed records, the sync base and the stamps, so the sync bookkeeping can never be out of step with
  * the book. To keep another field of the sync bookkeeping with the book: add it here (optional, since
- * records written before lack it), put a copy of the store's `_bookkeeping` with the new value in its
- * place (never change it in place: a new object is what makes the next save write it) and save;
- * `_loadLocalState` reads the record back into `_bookkeeping`, where the field is checked before use.
+ * records written before lack it), and let `DeviceBook` put a copy of its record with the new value in
+ * its place (never change it in place: a new object is what makes the next save write it); its `load`
+ * reads the record back, where the field is checked before use.
  */
 export interface FamilyBookkeeping extends BookkeepingRecord {
   /** The layout of the rows: 1. */
@@ -121,7 +121,8 @@ export function planSave(held: FamilyRows, save: FamilySave): { change: FamilyWr
     const grown = (journal.get(id) ?? 0) + diff.puts.length + diff.deletes.length;
     if (whole || grown > journalLimit(diff.next.keys.length)) {
       clearCollections.push({ part, collection: name });
-      puts.push({ part: 'pack', collection: id, key: 0, value: packOfList(diff.next.keys, diff.next.texts) });
+      const value = packOfList(diff.next.keys.toArray(), diff.next.texts.toArray());
+      puts.push({ part: 'pack', collection: id, key: 0, value });
       journal.set(id, 0);
       return;
     }
@@ -289,6 +290,20 @@ export function groupRows(stored: StoredFamily): FamilyTexts {
   return { bookkeeping: stored.bookkeeping, book: lists('book'), base: lists('base'), stamps, journal };
 }
 
+/** Whether two stored lists hold the same texts in the same order, collection by collection. */
+export function sameStoredLists(
+  a: ReadonlyMap<string, StoredList>,
+  b: ReadonlyMap<string, StoredList>,
+): boolean {
+  for (const name of familyDataCollections) {
+    const x = a.get(name)?.texts ?? [];
+    const y = b.get(name)?.texts ?? [];
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  }
+  return true;
+}
+
 /** The document text of stored lists, in the fixed order of the collections. */
 export function documentText(lists: ReadonlyMap<string, StoredList>): string {
   return (
@@ -315,7 +330,7 @@ export function bookRowsAfterLoad(
       book && Array.isArray(raw) && raw.length === stored.texts.length
         ? alignedItems(raw, book[fields[name]] as readonly BookRecord[])
         : stored.texts.map(() => null);
-    held.set(name, { items, keys: stored.keys, texts: stored.texts });
+    held.set(name, rowsOf(items, stored.keys, stored.texts));
   }
   return held;
 }
@@ -360,7 +375,7 @@ export function baseRowsAfterLoad(
     const known = items.length === stored.texts.length;
     held.set(name, {
       collection: known ? collection : null,
-      rows: { items: known ? items : stored.texts.map(() => null), keys: stored.keys, texts: stored.texts },
+      rows: rowsOf(known ? items : stored.texts.map(() => null), stored.keys, stored.texts),
     });
   }
   return held;

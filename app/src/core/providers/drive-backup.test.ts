@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { FakeClock, FakeHttp } from '../platform/memory';
 import { DriveBackupService } from '../services/drive-backup-service';
-import { makeDevice, ratesAnswer, ratesUrl } from './connection-test-kit';
-import { makeAccount, seed } from './store-test-kit';
+import { makeDevice, ratesAnswer, ratesUrl } from '../../../test-support/connection-test-kit';
+import { makeAccount, seed } from '../../../test-support/store-test-kit';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -74,7 +74,7 @@ describe('backupToDriveNow', () => {
     d.prefs.values.set('drive_backup_u1_enabled', true);
     const fresh = makeDevice('http://svc.test/api', new FakeHttp(() => json(503, {})), { sameAs: d });
     seed(fresh.store);
-    await fresh.store._loadBackupPrefs();
+    await fresh.store.parts.backup.loadPrefs();
     expect(fresh.store.state.driveBackupEnabled).toBe(true);
     expect(fresh.store.state.lastDriveBackupAt).toEqual(new Date(2026, 0, 15, 12, 0, 0));
   });
@@ -107,24 +107,24 @@ describe('backupToDriveNow', () => {
 describe('the automatic drive backup', () => {
   it('runs at most once a day, and only when the user turned it on', async () => {
     const d = phone();
-    await d.store._autoDriveBackup();
+    await d.store.parts.backup.auto();
     expect(d.uploads).toHaveLength(0);
     d.store._publish(d.store.state.copyWith({ driveBackupEnabled: true }));
-    await d.store._autoDriveBackup();
-    await d.store._autoDriveBackup();
+    await d.store.parts.backup.auto();
+    await d.store.parts.backup.auto();
     expect(d.uploads).toHaveLength(1);
     d.clock.set(new Date(d.clock.now().getTime() + 86_399_000));
-    await d.store._autoDriveBackup();
+    await d.store.parts.backup.auto();
     expect(d.uploads).toHaveLength(1);
     d.clock.set(new Date(d.clock.now().getTime() + 1_000));
-    await d.store._autoDriveBackup();
+    await d.store.parts.backup.auto();
     expect(d.uploads).toHaveLength(2);
   });
 
   it('never starts without a drive connection', async () => {
     const d = phone({ configured: false });
     d.store._publish(d.store.state.copyWith({ driveBackupEnabled: true }));
-    await d.store._autoDriveBackup();
+    await d.store.parts.backup.auto();
     expect(d.driveHttp.requests).toEqual([]);
     expect(d.store.state.driveNeedsReconnect).toBe(false);
   });

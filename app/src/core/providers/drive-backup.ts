@@ -1,10 +1,13 @@
 // The store side of the cloud-drive backup: an upload on the user's request, the automatic daily one
 // after a successful sync, and the per-user settings.
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/preferences';
 import { createBackupFile } from '../services/backup-file';
-import { DriveBackupException } from '../services/drive-backup-service';
+import { DriveBackupException, type DriveBackupService } from '../services/drive-backup-service';
 import { formatIsoDate, parseIsoDate } from '../services/family-data';
 import { AppState } from './app-state';
-import type { StoreInternals } from './store-internals';
+import { storeKeys } from './device-keys';
+import type { StateCell } from './state-store';
 
 export const driveMessages = {
   noFamily: 'Önce bir aile seçin.',
@@ -14,76 +17,84 @@ export const driveMessages = {
 
 const dayMs = 86_400_000;
 
-/** "drive_backup_{userId}", or "drive_backup_" without a user. */
-export function backupPrefix(store: StoreInternals): string {
-  return `drive_backup_${store.state.user?.id ?? ''}`;
-}
-
 export interface DriveBackupOptions {
   /** The user asked (may be asked to grant access); false for the automatic backup. */
   readonly interactive?: boolean;
 }
 
-export async function backupToDriveNow(
-  store: StoreInternals,
-  options: DriveBackupOptions = {},
-): Promise<string | null> {
-  const interactive = options.interactive ?? true;
-  if (!store.state.hasFamily) return driveMessages.noFamily;
-  try {
-    const backup = createBackupFile(store.state, store.platform.clock.now());
-    const uploaded = await store.drive.upload(backup.fileName, backup.encode(), interactive);
-    if (!uploaded) {
-      store._publish(store.state.copyWith({ driveNeedsReconnect: true }));
-      return driveMessages.needsPermission;
-    }
-    const now = store.platform.clock.now();
-    store._publish(store.state.copyWith({ lastDriveBackupAt: now, driveNeedsReconnect: false }));
+export interface DriveBackupPorts {
+  readonly store: StateCell;
+  readonly drive: Pick<DriveBackupService, 'upload' | 'isConfigured'>;
+  readonly preferences: PreferenceStore;
+  readonly clock: Clock;
+}
+
+export class DriveBackup {
+  private running = false;
+
+  constructor(private readonly ports: DriveBackupPorts) {}
+
+  /** The logged-in user's id, "" without one: the backup settings are kept per user. */
+  private userId(): string {
+    return this.ports.store.state.user?.id ?? '';
+  }
+
+  async backupNow(options: DriveBackupOptions = {}): Promise<string | null> {
+    const { store, drive, clock, preferences } = this.ports;
+    const interactive = options.interactive ?? true;
+    if (!store.state.hasFamily) return driveMessages.noFamily;
     try {
-      await store.platform.preferences.setString(`${backupPrefix(store)}_last`, formatIsoDate(now));
+      const backup = createBackupFile(store.state, clock.now());
+      const uploaded = await drive.upload(backup.fileName, backup.encode(), interactive);
+      if (!uploaded) {
+        store.publish(store.state.copyWith({ driveNeedsReconnect: true }));
+        return driveMessages.needsPermission;
+      }
+      const now = clock.now();
+      store.publish(store.state.copyWith({ lastDriveBackupAt: now, driveNeedsReconnect: false }));
+      try {
+        await preferences.setString(storeKeys.driveBackupLast(this.userId()), formatIsoDate(now));
+      } catch {
+        // The next automatic backup may then come a day early.
+      }
+      return null;
+    } catch (error) {
+      if (error instanceof DriveBackupException) {
+        if (error.message.includes('izni'))
+          store.publish(store.state.copyWith({ driveNeedsReconnect: true }));
+        return error.message;
+      }
+      return driveMessages.failed(error);
+    }
+  }
+
+  /** At most one a day, only when the user turned it on and the drive connection exists. */
+  async auto(): Promise<void> {
+    const { store, drive, clock } = this.ports;
+    const { driveBackupEnabled, lastDriveBackupAt } = store.state;
+    if (!driveBackupEnabled || this.running || !drive.isConfigured) return;
+    if (lastDriveBackupAt !== null && clock.now().getTime() - lastDriveBackupAt.getTime() < dayMs) return;
+    this.running = true;
+    try {
+      await this.backupNow({ interactive: false });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  async loadPrefs(): Promise<void> {
+    const { store, preferences } = this.ports;
+    const userId = this.userId();
+    try {
+      const enabled = (await preferences.getBool(storeKeys.driveBackupEnabled(userId))) === true;
+      const lastText = await preferences.getString(storeKeys.driveBackupLast(userId));
+      const last = lastText ? parseIsoDate(lastText) : null;
+      const state = store.state;
+      store.publish(
+        new AppState({ ...state.fields, driveBackupEnabled: enabled, lastDriveBackupAt: last }, state.clock),
+      );
     } catch {
-      // The next automatic backup may then come a day early.
+      // The settings stay off until the next session start.
     }
-    return null;
-  } catch (error) {
-    if (error instanceof DriveBackupException) {
-      if (error.message.includes('izni')) store._publish(store.state.copyWith({ driveNeedsReconnect: true }));
-      return error.message;
-    }
-    return driveMessages.failed(error);
-  }
-}
-
-/** At most one a day, only when the user turned it on and the drive connection exists. */
-export async function autoDriveBackup(store: StoreInternals): Promise<void> {
-  const { driveBackupEnabled, lastDriveBackupAt } = store.state;
-  if (!driveBackupEnabled || store._driveBackupRunning || !store.drive.isConfigured) return;
-  if (
-    lastDriveBackupAt !== null &&
-    store.platform.clock.now().getTime() - lastDriveBackupAt.getTime() < dayMs
-  ) {
-    return;
-  }
-  store._driveBackupRunning = true;
-  try {
-    await backupToDriveNow(store, { interactive: false });
-  } finally {
-    store._driveBackupRunning = false;
-  }
-}
-
-export async function loadBackupPrefs(store: StoreInternals): Promise<void> {
-  const prefs = store.platform.preferences;
-  const prefix = backupPrefix(store);
-  try {
-    const enabled = (await prefs.getBool(`${prefix}_enabled`)) === true;
-    const lastText = await prefs.getString(`${prefix}_last`);
-    const last = lastText ? parseIsoDate(lastText) : null;
-    const state = store.state;
-    store._publish(
-      new AppState({ ...state.fields, driveBackupEnabled: enabled, lastDriveBackupAt: last }, state.clock),
-    );
-  } catch {
-    // The settings stay off until the next session start.
   }
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FamilyWrite } from '../platform/book-storage';
 import { flushPromises, MemoryBookStorage } from '../platform/memory';
 import { StorageFullError } from '../platform/preferences';
-import { saveRetryMs } from './store-core';
-import { makeAccount, makeKit, seed, storedFamily } from './store-test-kit';
+import { saveRetryMs } from './book-on-device';
+import { makeAccount, makeKit, seed, storedFamily } from '../../../test-support/store-test-kit';
 
 /** A record store whose writes can be held back or refused, as a full disk would. */
 class ControlledBookStorage extends MemoryBookStorage {

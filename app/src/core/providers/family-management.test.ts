@@ -1,9 +1,9 @@
 // Family operations on phones against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/memory';
-import { hasStoredBook, makeDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
-import { seed } from './store-test-kit';
+import { hasStoredBook, makeDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
+import { seed } from '../../../test-support/store-test-kit';
 
 let service: TestService;
 
@@ -73,7 +73,7 @@ describe('leaveFamily', () => {
     expect(b.store.state.families.map((f) => f.id)).toEqual([second.id]);
     expect(b.store.state.selectedFamily?.id).toBe(second.id);
     expect(b.store.state.accounts.map((x) => x.name)).toEqual(['Euro']);
-    expect(b.store._syncBaseFamilyId).toBe(second.id);
+    expect(b.store.parts.bookkeeping.familyId).toBe(second.id);
     expect(b.http.calls().at(-1)).toBe('GET /sync');
     expect(hasStoredBook(b, family.id)).toBe(false);
   });

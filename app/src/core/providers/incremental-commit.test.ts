@@ -7,12 +7,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TransactionItem } from '../models';
 import { TransactionType } from '../models';
-import { OPERATIONS, type Picks } from '../reliability/book-operations';
+import { OPERATIONS, type Picks } from '../../../test-support/reliability/book-operations';
 import { recomputeBalances } from '../services/ledger';
 import { sortNewestFirst } from '../services/newest-first';
 import type { AppState, BudgetStatusEntry } from './app-state';
 import type { AppStateNotifier } from './app-state-notifier';
-import { makeAccount, makeKit, seed } from './store-test-kit';
+import { makeAccount, makeKit, seed } from '../../../test-support/store-test-kit';
 import type { FakeClock } from '../platform/memory';
 import { Money } from '../utils/money';
 

@@ -5,9 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchEventStream } from '../../platform/web/event-stream';
 import type { EventStreamPort } from '../platform/event-stream';
-import { CuttingProxy } from '../reliability/cutting-proxy';
-import { testPassword, TestService } from './connection-test-service';
-import { startDevice, waitUntil as until } from './connection-test-kit';
+import { CuttingProxy } from '../../../test-support/reliability/cutting-proxy';
+import { testPassword, TestService } from '../../../test-support/connection-test-service';
+import { startDevice, waitUntil as until } from '../../../test-support/connection-test-kit';
 
 const heartbeatMs = 1000;
 let service: TestService;

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchEventStream } from '../../platform/web/event-stream';
 import { EventStreamParser } from '../platform/event-stream';
-import { to, waitUntil as until } from './connection-test-kit';
-import { TestService } from './connection-test-service';
+import { to, waitUntil as until } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
 
 let service: TestService;
 

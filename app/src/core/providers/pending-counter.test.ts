@@ -12,8 +12,8 @@ import {
 } from '../services/sync-engine';
 import type { FamilyBook } from './app-state';
 import { AppState } from './app-state';
-import { PendingCounter, pendingCountOf } from './pending-counter';
-import { makeAccount, makeTransaction } from './store-test-kit';
+import { PendingCounter } from './pending-counter';
+import { makeAccount, makeTransaction } from '../../../test-support/store-test-kit';
 
 /** The count as first defined: write everything anew and compare every record by its JSON text. */
 function literalCount(state: FamilyBook, base: Snapshot): number {
@@ -147,18 +147,5 @@ describe('PendingCounter', () => {
     expect(counter.count(lists, base)).toBe(literalCount(lists, base));
     lists.transactions.splice(1, 1);
     expect(counter.count(lists, base)).toBe(literalCount(lists, base));
-  });
-});
-
-describe('pendingCountOf', () => {
-  it('keeps one counter per owner, each following its own book', () => {
-    const first = {};
-    const second = {};
-    const base = snapshotOf(book(3));
-    const grown = book(3).copyWith({ transactions: [makeTransaction('extra'), ...book(3).transactions] });
-    expect(pendingCountOf(first, book(3), base)).toBe(0);
-    expect(pendingCountOf(second, grown, base)).toBe(1);
-    expect(pendingCountOf(first, grown, base)).toBe(1);
-    expect(pendingCountOf(second, book(3), base)).toBe(0);
   });
 });

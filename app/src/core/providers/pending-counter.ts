@@ -164,18 +164,3 @@ export class PendingCounter {
     return !sameJsonText(written, base);
   }
 }
-
-const counters = new WeakMap<object, PendingCounter>();
-
-/**
- * The pending count of `owner`'s book against its sync base, from one counter per owner (a store), so
- * that every place that counts for that store shares what the last count found.
- */
-export function pendingCountOf(owner: object, book: FamilyBook, base: Snapshot): number {
-  let counter = counters.get(owner);
-  if (counter === undefined) {
-    counter = new PendingCounter();
-    counters.set(owner, counter);
-  }
-  return counter.count(book, base);
-}

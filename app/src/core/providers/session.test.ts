@@ -7,8 +7,9 @@ import { FakeHttp, flushPromises } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { encodeSnapshot, snapshotFromData } from '../services/sync-engine';
 import { AppState } from './app-state';
-import { hasStoredBook, makeDevice, type Device } from './connection-test-kit';
-import { makeAccount, makeFamily, seed } from './store-test-kit';
+import { hasStoredBook, makeDevice, type Device } from '../../../test-support/connection-test-kit';
+import { makeAccount, makeFamily, seed } from '../../../test-support/store-test-kit';
+import { readCachedFamilies } from './family-list';
 
 const json = (status: number, body: unknown): HttpResponse => ({
   status,
@@ -131,7 +132,7 @@ describe('ending a session', () => {
     ['another family holds unsent changes: only that one stays', true, false, true],
   ])('with %s', async (_case, unsentInF2, f1Kept, f2Kept) => {
     const d = withTwoFamilies(unsentInF2);
-    await d.store._endSession(false);
+    await d.store.parts.session.end(false);
     for (const key of ['local_family_data_f1', 'sync_base_f1', 'sync_stamps_f1']) {
       expect(d.prefs.values.has(key)).toBe(f1Kept);
     }
@@ -142,10 +143,26 @@ describe('ending a session', () => {
     expect(d.prefs.values.has('auth_user_id')).toBe(false);
   });
 
+  it('leaves nothing of a sent family behind: its record store, old keys and unreadable copy go', async () => {
+    const d = withTwoFamilies(false);
+    d.prefs.values.set('local_family_data_f1_unreadable', '{"accounts": [');
+    // The store's own writes for f1: the book moved into the record store, the balance flag.
+    await d.store.parts.device.load('f1');
+    await d.store.parts.device.migrateBalancesOnce('f1');
+    await d.store.parts.device.idle();
+    expect(d.books.families.has('f1')).toBe(true);
+
+    await d.store.parts.session.end(false);
+    expect(d.books.families.has('f1')).toBe(false);
+    const left = [...d.prefs.values.keys()].filter((key) => key.includes('f1'));
+    // Only the fact that this device already rebased the balances stays.
+    expect(left).toEqual(['balances_v2_f1']);
+  });
+
   it('keeps every family while the selected one has pending changes', async () => {
     const d = withTwoFamilies(false);
     d.store._publish(d.store.state.copyWith({ pendingSyncCount: 3 }));
-    await d.store._endSession(false);
+    await d.store.parts.session.end(false);
     for (const id of ['f1', 'f2']) expect(d.prefs.values.has(`local_family_data_${id}`)).toBe(true);
   });
 
@@ -159,7 +176,7 @@ describe('ending a session', () => {
       themeMode: 'dark',
     });
     expect(d.store.api.authToken).toBeNull();
-    expect(d.store._syncBaseFamilyId).toBeNull();
+    expect(d.store.parts.bookkeeping.familyId).toBeNull();
   });
 
   it('a logout stops pushed reminders to this device before the token is revoked', async () => {
@@ -193,13 +210,13 @@ describe('the cached family list', () => {
       makeFamily({ id: 'f2', name: 'Tatil', baseCurrency: 'EUR', inviteCode: null, role: 'viewer' }),
     ];
     seed(d.store, { families }, families[1]);
-    await d.store._cacheFamilies();
+    await d.store.parts.families.cache();
     expect(d.prefs.values.get('cached_families_u1')).toBe(
       '[{"id":"f1","name":"Aile","base_currency":"TRY","invite_code":"ABCD2345","role":"owner"},' +
         '{"id":"f2","name":"Tatil","base_currency":"EUR","invite_code":null,"role":"viewer"}]',
     );
     expect(d.prefs.values.get('selected_family_u1')).toBe('f2');
-    expect(await d.store._readCachedFamilies(d.prefs, 'u1')).toEqual(families);
+    expect(await readCachedFamilies(d.prefs, 'u1')).toEqual(families);
   });
 
   it.each([
@@ -209,12 +226,12 @@ describe('the cached family list', () => {
   ])('reads as empty when %s', async (_case, text) => {
     const d = offline();
     if (text !== null) d.prefs.values.set('cached_families_u1', text);
-    expect(await d.store._readCachedFamilies(d.prefs, 'u1')).toEqual([]);
+    expect(await readCachedFamilies(d.prefs, 'u1')).toEqual([]);
   });
 
   it('skips entries that are not objects', async () => {
     const d = offline();
     d.prefs.values.set('cached_families_u1', '[7, {"id": 5}]');
-    expect((await d.store._readCachedFamilies(d.prefs, 'u1')).map((f) => f.id)).toEqual(['5']);
+    expect((await readCachedFamilies(d.prefs, 'u1')).map((f) => f.id)).toEqual(['5']);
   });
 });

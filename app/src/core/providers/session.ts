@@ -1,26 +1,23 @@
 // The session: a logged-in user with a bearer token and the families the user belongs to. It begins
 // with login, registration or a password reset, survives restarts through the token store and the
 // preference store, and ends with logout, account deletion or a rejected token.
-import type { Family, UserProfile } from '../models';
+import type { UserProfile } from '../models';
+import type { Clock } from '../platform/clock';
+import type { Logger } from '../platform/logger';
+import type { NotificationPort } from '../platform/notifications';
 import type { PreferenceStore } from '../platform/preferences';
-import { familyFromJson, ApiException, type AuthResult } from '../services/kovela-api-service';
-import { snapshotFromData, type JsonObject } from '../services/sync-engine';
-import { removeStoredFamily, storedFamilyIsSent } from './stored-family';
+import { ApiException, type AuthResult, type KovelaApiService } from '../services/kovela-api-service';
+import type { NotificationService } from '../services/notification-service';
+import type { TokenStore } from '../services/token-store';
 import { AppState } from './app-state';
-import type { ApplyFamiliesOptions, StoreInternals } from './store-internals';
-
-export const sessionKeys = {
-  userId: 'auth_user_id',
-  email: 'auth_email',
-  name: 'auth_name',
-  pendingInviteCode: 'pending_invite_code',
-  cachedFamilies: (userId: string) => `cached_families_${userId}`,
-  selectedFamily: (userId: string) => `selected_family_${userId}`,
-} as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { DeviceBook } from './book-on-device';
+import { sessionUserKeys, storeKeys } from './device-keys';
+import { readCachedFamilies, type FamilyList } from './family-list';
+import { noteMissingBook } from './missing-book';
+import type { StateCell } from './state-store';
+import { removeStoredFamily, storedFamilyIsSent, type FamilyStorage } from './stored-family';
+import type { SyncBookkeeping } from './sync-bookkeeping';
+import type { SyncOptions } from './sync-cycle';
 
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -49,266 +46,234 @@ async function serviceMessage(call: () => Promise<unknown>): Promise<string | nu
   }
 }
 
-/** Login, registration and reset: a session begins with the answer, or the refusal is the message. */
-async function beginWith(store: StoreInternals, call: () => Promise<AuthResult>): Promise<string | null> {
-  let result: AuthResult;
-  try {
-    result = await call();
-  } catch (error) {
-    if (error instanceof ApiException) return error.message;
-    throw error;
+export type SessionApi = Pick<
+  KovelaApiService,
+  | 'authToken'
+  | 'login'
+  | 'register'
+  | 'requestPasswordReset'
+  | 'resetPassword'
+  | 'changePassword'
+  | 'logoutOthers'
+  | 'deleteAccount'
+  | 'logout'
+  | 'me'
+>;
+
+export interface SessionPorts {
+  readonly store: StateCell;
+  readonly api: SessionApi;
+  readonly tokenStore: Pick<TokenStore, 'read' | 'write' | 'delete'>;
+  /** The device's stores: the session's facts and the families' books. */
+  readonly storage: FamilyStorage;
+  readonly clock: Clock;
+  readonly logger: Logger;
+  readonly devicePush: Pick<NotificationPort, 'forgetDevice'>;
+  readonly notifications: Pick<NotificationService, 'requestPermissions'>;
+  readonly bookkeeping: Pick<SyncBookkeeping, 'reset'>;
+  readonly device: Pick<DeviceBook, 'load' | 'idle' | 'foundNothingOf'>;
+  readonly families: Pick<FamilyList, 'apply' | 'forgetRefresh' | 'noteRefreshed'>;
+  readonly loadBackupPrefs: () => Promise<void>;
+  readonly joinFamilyWithCode: (code: string) => Promise<string | null>;
+  readonly sync: (options?: SyncOptions) => Promise<void>;
+  /** The device has been read: the start screen may give way. */
+  readonly endStartupWait: () => void;
+}
+
+export class Session {
+  private readonly store: StateCell;
+  private readonly api: SessionApi;
+  private readonly prefs: PreferenceStore;
+
+  constructor(private readonly ports: SessionPorts) {
+    this.store = ports.store;
+    this.api = ports.api;
+    this.prefs = ports.storage.preferences;
   }
-  await startSession(store, result);
-  return null;
-}
 
-export function login(store: StoreInternals, email: string, password: string): Promise<string | null> {
-  return beginWith(store, () => store.api.login(email, password));
-}
-
-export function register(
-  store: StoreInternals,
-  email: string,
-  password: string,
-  fullName: string,
-): Promise<string | null> {
-  return beginWith(store, () => store.api.register(email, fullName, password));
-}
-
-export function requestPasswordReset(store: StoreInternals, email: string): Promise<string | null> {
-  return serviceMessage(() => store.api.requestPasswordReset(email));
-}
-
-/** A successful reset logs the user in. */
-export function resetPassword(
-  store: StoreInternals,
-  email: string,
-  code: string,
-  newPassword: string,
-): Promise<string | null> {
-  return beginWith(store, () => store.api.resetPassword(code, email, newPassword));
-}
-
-export function changePassword(
-  store: StoreInternals,
-  currentPassword: string,
-  newPassword: string,
-): Promise<string | null> {
-  return serviceMessage(() => store.api.changePassword(currentPassword, newPassword));
-}
-
-/** Ends the user's sessions on every other device; this one stays signed in. */
-export function endOtherSessions(store: StoreInternals): Promise<string | null> {
-  return serviceMessage(() => store.api.logoutOthers());
-}
-
-/** Deletes the account on the service, then every family's data on this device, sent or not. */
-export async function deleteUserAccount(store: StoreInternals, password: string): Promise<string | null> {
-  const message = await serviceMessage(() => store.api.deleteAccount(password));
-  if (message !== null) return message;
-  const families = store.state.families;
-  await store._endSession(false);
-  await store._whenSaved();
-  await removeFamilyData(
-    store,
-    families.map((f) => f.id),
-  );
-  return null;
-}
-
-/** One attempt to push what is pending, then the session ends. */
-export async function logout(store: StoreInternals): Promise<void> {
-  if (store.state.pendingSyncCount > 0) await store.sync({ wait: true });
-  await store._endSession(true);
-}
-
-export async function startSession(store: StoreInternals, result: AuthResult): Promise<void> {
-  const prefs = store.platform.preferences;
-  store.api.authToken = result.token;
-  await store.tokenStore.write(result.token);
-  await ignoringFailure(async () => {
-    await prefs.setString(sessionKeys.userId, result.user.id);
-    await prefs.setString(sessionKeys.email, result.user.email);
-    await prefs.setString(sessionKeys.name, result.user.fullName);
-  });
-  const selected = await readString(prefs, sessionKeys.selectedFamily(result.user.id));
-  await store._applyFamilies(result.user, result.families, { preferId: selected });
-  await store._loadBackupPrefs();
-  const code = store.state.pendingInviteCode;
-  if (code !== null) await store.joinFamilyWithCode(code);
-  await store.sync({ wait: true });
-  void store.notifications.requestPermissions();
-}
-
-/** Run once after start-up: the stored session is shown at once and confirmed with the service. */
-export async function tryRestoreSession(store: StoreInternals): Promise<void> {
-  const prefs = store.platform.preferences;
-  let token: string | null;
-  let userId: string | null;
-  let email: string | null;
-  let pendingCode: string | null;
-  try {
-    token = await store.tokenStore.read();
-    userId = await prefs.getString(sessionKeys.userId);
-    email = await prefs.getString(sessionKeys.email);
-    pendingCode = await prefs.getString(sessionKeys.pendingInviteCode);
-  } catch {
-    return;
+  login(email: string, password: string): Promise<string | null> {
+    return this.beginWith(() => this.api.login(email, password));
   }
-  if (pendingCode) store._publish(store.state.copyWith({ pendingInviteCode: pendingCode }));
 
-  if (token && userId && email) {
-    store.api.authToken = token;
-    const storedName = await readString(prefs, sessionKeys.name);
-    const fullName = storedName ? storedName : email.split('@')[0];
-    const user: UserProfile = { id: userId, email, fullName, avatarUrl: null };
-    store._publish(store.state.copyWith({ user }));
-    await store._loadBackupPrefs();
+  register(email: string, password: string, fullName: string): Promise<string | null> {
+    return this.beginWith(() => this.api.register(email, fullName, password));
+  }
 
-    const cached = await readCachedFamilies(prefs, userId);
-    if (cached.length > 0) {
-      const selectedId = await readString(prefs, sessionKeys.selectedFamily(userId));
-      const choice = cached.find((f) => f.id === selectedId) ?? cached[0];
-      store._publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
-      await store._loadLocalState(choice.id);
-    }
-    // What the device holds is in the state: the app may show its screens before the service answers.
-    store._endStartupWait();
+  requestPasswordReset(email: string): Promise<string | null> {
+    return serviceMessage(() => this.api.requestPasswordReset(email));
+  }
 
-    let answer;
+  /** A successful reset logs the user in. */
+  resetPassword(email: string, code: string, newPassword: string): Promise<string | null> {
+    return this.beginWith(() => this.api.resetPassword(code, email, newPassword));
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<string | null> {
+    return serviceMessage(() => this.api.changePassword(currentPassword, newPassword));
+  }
+
+  /** Ends the user's sessions on every other device; this one stays signed in. */
+  endOtherSessions(): Promise<string | null> {
+    return serviceMessage(() => this.api.logoutOthers());
+  }
+
+  /** Deletes the account on the service, then every family's data on this device, sent or not. */
+  async deleteUserAccount(password: string): Promise<string | null> {
+    const message = await serviceMessage(() => this.api.deleteAccount(password));
+    if (message !== null) return message;
+    const families = this.store.state.families;
+    await this.end(false);
+    await this.ports.device.idle();
+    await this.removeFamilyData(families.map((f) => f.id));
+    return null;
+  }
+
+  /** One attempt to push what is pending, then the session ends. */
+  async logout(): Promise<void> {
+    if (this.store.state.pendingSyncCount > 0) await this.ports.sync({ wait: true });
+    await this.end(true);
+  }
+
+  async start(result: AuthResult): Promise<void> {
+    const { store, ports, prefs } = this;
+    this.api.authToken = result.token;
+    await ports.tokenStore.write(result.token);
+    await ignoringFailure(async () => {
+      await prefs.setString(storeKeys.userId, result.user.id);
+      await prefs.setString(storeKeys.email, result.user.email);
+      await prefs.setString(storeKeys.name, result.user.fullName);
+    });
+    const selected = await readString(prefs, storeKeys.selectedFamily(result.user.id));
+    await ports.families.apply(result.user, result.families, { preferId: selected });
+    await ports.loadBackupPrefs();
+    const code = store.state.pendingInviteCode;
+    if (code !== null) await ports.joinFamilyWithCode(code);
+    await ports.sync({ wait: true });
+    void ports.notifications.requestPermissions();
+  }
+
+  /** Run once after start-up: the stored session is shown at once and confirmed with the service. */
+  async tryRestore(): Promise<void> {
+    const { store, ports, prefs } = this;
+    let token: string | null;
+    let userId: string | null;
+    let email: string | null;
+    let pendingCode: string | null;
     try {
-      answer = await store.api.me();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      // Without an answer the session goes on with what the device holds; a refusal (a 401 has already
-      // ended the session) changes nothing more here.
-      if (error.statusCode === null) store._publish(store.state.copyWith({ isOffline: true }));
+      token = await ports.tokenStore.read();
+      userId = await prefs.getString(storeKeys.userId);
+      email = await prefs.getString(storeKeys.email);
+      pendingCode = await prefs.getString(storeKeys.pendingInviteCode);
+    } catch {
       return;
     }
-    // A 401 of another request may have ended the session meanwhile.
-    if (store.state.user?.id !== userId || store.api.authToken !== token) return;
-    await store._applyFamilies(answer.user, answer.families);
-    await store.sync({ wait: true });
-    void store.notifications.requestPermissions();
-  } else if (userId) {
-    await clearSessionPrefs(store);
+    if (pendingCode) store.publish(store.state.copyWith({ pendingInviteCode: pendingCode }));
+
+    if (token && userId && email) {
+      this.api.authToken = token;
+      const storedName = await readString(prefs, storeKeys.name);
+      const fullName = storedName ? storedName : email.split('@')[0];
+      const user: UserProfile = { id: userId, email, fullName, avatarUrl: null };
+      store.publish(store.state.copyWith({ user }));
+      await ports.loadBackupPrefs();
+
+      const cached = await readCachedFamilies(prefs, userId);
+      let loaded: string | null = null;
+      if (cached.length > 0) {
+        const selectedId = await readString(prefs, storeKeys.selectedFamily(userId));
+        const choice = cached.find((f) => f.id === selectedId) ?? cached[0];
+        store.publish(store.state.copyWith({ families: cached, selectedFamily: choice }));
+        await ports.device.load(choice.id);
+        loaded = choice.id;
+      }
+      // What the device holds is in the state: the app may show its screens before the service answers.
+      ports.endStartupWait();
+
+      let answer;
+      try {
+        answer = await this.api.me();
+      } catch (error) {
+        if (!(error instanceof ApiException)) throw error;
+        // Without an answer the session goes on with what the device holds; a refusal (a 401 has already
+        // ended the session) changes nothing more here.
+        if (error.statusCode === null) store.publish(store.state.copyWith({ isOffline: true }));
+        return;
+      }
+      // A 401 of another request may have ended the session meanwhile.
+      if (store.state.user?.id !== userId || this.api.authToken !== token) return;
+      // The first cycle below need not ask the service for the same answer again.
+      ports.families.noteRefreshed();
+      await ports.families.apply(answer.user, answer.families);
+      if (loaded !== null) noteMissingBook(store, ports.device, ports.logger, loaded);
+      await ports.sync({ wait: true });
+      void ports.notifications.requestPermissions();
+    } else if (userId) {
+      await this.clearPrefs();
+    }
   }
-}
 
-/**
- * Ends the session on this device. The state is reset before the first wait, so a request that failed
- * with 401 finds it reset when its exception arrives.
- */
-export async function endSession(store: StoreInternals, callServer: boolean): Promise<void> {
-  if (callServer) {
-    await store.platform.notifications.forgetDevice?.().catch(() => undefined);
-    await store.api.logout();
+  /**
+   * Ends the session on this device. The state is reset before the first wait, so a request that failed
+   * with 401 finds it reset when its exception arrives.
+   */
+  async end(callServer: boolean): Promise<void> {
+    const { store, ports } = this;
+    if (callServer) {
+      await ports.devicePush.forgetDevice?.().catch(() => undefined);
+      await this.api.logout();
+    }
+    this.api.authToken = null;
+    const families = store.state.families;
+    const pending = store.state.pendingSyncCount;
+    // The rates and their standing, and the theme, belong to the device, not to the session.
+    const { exchangeRates, ratesUpdatedAt, ratesLive, themeMode } = store.state;
+    const initial = AppState.initial({ clock: ports.clock });
+    store.publish(
+      initial.copyWith({
+        exchangeRates,
+        themeMode,
+        ratesLive,
+        ...(ratesUpdatedAt ? { ratesUpdatedAt } : {}),
+      }),
+    );
+    ports.bookkeeping.reset(null);
+    ports.families.forgetRefresh();
+    await this.clearPrefs();
+    if (pending > 0) return;
+    await ports.device.idle();
+    // Another family than the selected one may hold changes made before the user switched away from it;
+    // those are kept for a later session.
+    const sent: string[] = [];
+    for (const family of families)
+      if (await storedFamilyIsSent(ports.storage, family.id)) sent.push(family.id);
+    await this.removeFamilyData(sent);
   }
-  store.api.authToken = null;
-  const families = store.state.families;
-  const pending = store.state.pendingSyncCount;
-  // The rates and their standing, and the theme, belong to the device, not to the session.
-  const { exchangeRates, ratesUpdatedAt, ratesLive, themeMode } = store.state;
-  const initial = AppState.initial({ clock: store.platform.clock });
-  store._publish(
-    initial.copyWith({ exchangeRates, themeMode, ratesLive, ...(ratesUpdatedAt ? { ratesUpdatedAt } : {}) }),
-  );
-  store._syncBase = snapshotFromData({});
-  store._syncBaseFamilyId = null;
-  store._syncStamps = new Map();
-  store._syncSince = null;
-  store._syncExtra = null;
-  store._conflictKeys.clear();
-  store._familiesRefreshedAt = null;
-  await clearSessionPrefs(store);
-  if (pending > 0) return;
-  await store._whenSaved();
-  const sent: string[] = [];
-  for (const family of families) if (await nothingUnsent(store, family.id)) sent.push(family.id);
-  await removeFamilyData(store, sent);
-}
 
-async function nothingUnsent(store: StoreInternals, familyId: string): Promise<boolean> {
-  // Another family than the selected one may hold changes made before the user switched away from it;
-  // those are kept for a later session.
-  return storedFamilyIsSent(store.platform, familyId);
-}
-
-async function removeFamilyData(store: StoreInternals, familyIds: readonly string[]): Promise<void> {
-  for (const id of familyIds) await removeStoredFamily(store.platform, id);
-}
-
-/** Forgets the token and the user facts; the cached families and selection stay for the next login. */
-export async function clearSessionPrefs(store: StoreInternals): Promise<void> {
-  const prefs = store.platform.preferences;
-  await ignoringFailure(() => store.tokenStore.delete());
-  for (const key of [sessionKeys.userId, sessionKeys.email, sessionKeys.name]) {
-    await ignoringFailure(() => prefs.remove(key));
+  /** Registered as the service client's 401 hook. */
+  handleUnauthorized(): void {
+    if (this.store.state.user) void this.end(false);
   }
-}
 
-/** Registered as the service client's 401 hook. */
-export function handleUnauthorized(store: StoreInternals): void {
-  if (store.state.user) void store._endSession(false);
-}
-
-/**
- * Takes the user and family list of the service. The wanted family (`preferId`, else the selected one)
- * stays or becomes selected when it is in the list, else the first family; a newly chosen family's book
- * is loaded from the device.
- */
-export async function applyFamilies(
-  store: StoreInternals,
-  user: UserProfile,
-  families: readonly Family[],
-  options: ApplyFamiliesOptions = {},
-): Promise<void> {
-  const previous = store.state.selectedFamily?.id ?? null;
-  const wanted = options.preferId ?? previous;
-  const choice = families.length === 0 ? null : (families.find((f) => f.id === wanted) ?? families[0]);
-  if (choice?.id !== previous) {
-    // A save still running must finish before the selection moves, or it could write the next family's
-    // still empty book under that family's keys.
-    await store._whenSaved();
+  /** Login, registration and reset: a session begins with the answer, or the refusal is the message. */
+  private async beginWith(call: () => Promise<AuthResult>): Promise<string | null> {
+    let result: AuthResult;
+    try {
+      result = await call();
+    } catch (error) {
+      if (error instanceof ApiException) return error.message;
+      throw error;
+    }
+    await this.start(result);
+    return null;
   }
-  if (choice === null) {
-    store._publish(store.state.copyWith({ user, families, clearSelectedFamily: true }).withoutFamilyData());
-  } else if (choice.id !== (store.state.selectedFamily?.id ?? null)) {
-    store._publish(store.state.copyWith({ user, families, selectedFamily: choice }).withoutFamilyData());
-    await store._loadLocalState(choice.id);
-  } else {
-    store._publish(store.state.copyWith({ user, families, selectedFamily: choice }));
+
+  private async removeFamilyData(familyIds: readonly string[]): Promise<void> {
+    for (const id of familyIds) await removeStoredFamily(this.ports.storage, id);
   }
-  await store._cacheFamilies();
-}
 
-/** Stores the family list and the selection of the logged-in user. */
-export async function cacheFamilies(store: StoreInternals): Promise<void> {
-  const { user, families, selectedFamily } = store.state;
-  if (!user) return;
-  const prefs = store.platform.preferences;
-  const list = families.map((f) => ({
-    id: f.id,
-    name: f.name,
-    base_currency: f.baseCurrency,
-    invite_code: f.inviteCode,
-    role: f.role,
-  }));
-  await ignoringFailure(async () => {
-    await prefs.setString(sessionKeys.cachedFamilies(user.id), JSON.stringify(list));
-    if (selectedFamily) await prefs.setString(sessionKeys.selectedFamily(user.id), selectedFamily.id);
-  });
-}
-
-/** The cached family list of a user; empty when missing or unreadable. */
-export async function readCachedFamilies(prefs: PreferenceStore, userId: string): Promise<Family[]> {
-  try {
-    const text = await prefs.getString(sessionKeys.cachedFamilies(userId));
-    if (!text) return [];
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isObject).map((entry) => familyFromJson(entry as JsonObject));
-  } catch {
-    return [];
+  /** Forgets the token and the user facts; the cached families and selection stay for the next login. */
+  private async clearPrefs(): Promise<void> {
+    await ignoringFailure(() => this.ports.tokenStore.delete());
+    for (const key of sessionUserKeys) await ignoringFailure(() => this.prefs.remove(key));
   }
 }

@@ -2,8 +2,8 @@
 // restart, and resolved by the user: the family's version kept, or this phone's applied again as a new
 // edit that syncs like any other. Two phones against the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevice, type Device } from './connection-test-kit';
-import { TestService } from './connection-test-service';
+import { startDevice, type Device } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
 import { setAsideKey } from './set-aside';
 import { conflictMessage } from './sync-cycle';
 

@@ -2,11 +2,12 @@
 // device with the book (in the family's bookkeeping record) until the user keeps the family's version
 // or applies the local one again, which is then an ordinary edit of the current book.
 import { parseFamilyData, serializeFamilyData } from '../services/family-data';
-import type { JsonObject } from '../services/sync-engine';
+import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { applyChanges, snapshotFromData, snapshotToData, SyncChanges } from '../services/sync-engine';
 import type { AppState } from './app-state';
 import type { OperationEnv, OpResult } from './operation';
 import { ok } from './operation';
+import { isObject } from '../utils/is-object';
 
 export interface SetAsideRecord {
   /** The collection of the family data document ("transactions", "accounts", …). */
@@ -38,21 +39,9 @@ export function withSetAside(
   return Object.freeze([...list.filter((r) => !keys.has(setAsideKey(r))), ...added]);
 }
 
-const texts = new WeakMap<readonly SetAsideRecord[], string | null>();
-
 /** The stored form; null for an empty list. */
 export function encodeSetAside(list: readonly SetAsideRecord[]): string | null {
-  if (list.length === 0) return null;
-  let text = texts.get(list);
-  if (text === undefined) {
-    text = JSON.stringify(list);
-    texts.set(list, text);
-  }
-  return text;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return list.length === 0 ? null : JSON.stringify(list);
 }
 
 /** The stored form read back; entries that cannot be read are left out. */
@@ -74,9 +63,7 @@ export function decodeSetAside(text: unknown): readonly SetAsideRecord[] {
       (r['mine'] === null || isObject(r['mine'])) &&
       (r['theirs'] === null || isObject(r['theirs'])),
   );
-  const frozen = Object.freeze(list);
-  texts.set(frozen, JSON.stringify(list));
-  return frozen;
+  return Object.freeze(list);
 }
 
 function without(state: AppState, key: string): readonly SetAsideRecord[] {
@@ -108,4 +95,41 @@ export function applyMineAgain(state: AppState, input: { key: string }, env: Ope
     ids: { newId: () => env.newId() },
   });
   return ok(next.copyWith({ setAside: without(state, input.key) }));
+}
+
+/**
+ * The refused records whose local version differs from the service's in more than derived figures,
+ * as set aside. An account's current balance follows from its transactions and is recomputed after
+ * the merge, so two devices booking into the same account meanwhile lose nothing and are not reported;
+ * nor is an edit both devices made alike.
+ */
+export function lostChanges(
+  keys: ReadonlySet<string>,
+  mine: Snapshot,
+  remote: Snapshot,
+  at: string,
+): SetAsideRecord[] {
+  const lost: SetAsideRecord[] = [];
+  for (const key of keys) {
+    const slash = key.indexOf('/');
+    const collection = key.slice(0, slash);
+    const id = key.slice(slash + 1);
+    const local = mine.get(collection)?.get(id) ?? null;
+    const theirs = remote.get(collection)?.get(id) ?? null;
+    if (local && theirs) {
+      const ignored = collection === 'accounts' ? derivedAccountKeys : noKeys;
+      if (sameApartFrom(local, theirs, ignored)) continue;
+    }
+    if (local === null && theirs === null) continue;
+    lost.push({ collection, id, mine: local, theirs, at });
+  }
+  return lost;
+}
+
+const noKeys: ReadonlySet<string> = new Set();
+const derivedAccountKeys: ReadonlySet<string> = new Set(['current_balance']);
+
+function sameApartFrom(a: JsonObject, b: JsonObject, ignored: ReadonlySet<string>): boolean {
+  const strip = (r: JsonObject) => JSON.stringify(Object.entries(r).filter(([k]) => !ignored.has(k)));
+  return strip(a) === strip(b);
 }

@@ -5,8 +5,8 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ht
 import { FakeHttp, FixedDisplay, flushPromises } from '../platform/memory';
 import { serializeFamilyData } from '../services/family-data';
 import { AppState, ThemeMode } from './app-state';
-import { makeDevice, ratesUrl } from './connection-test-kit';
-import { makeAccount, makeKit } from './store-test-kit';
+import { makeDevice, ratesUrl } from '../../../test-support/connection-test-kit';
+import { makeAccount, makeKit } from '../../../test-support/store-test-kit';
 import { themeModeKey } from './theme-preference';
 
 describe('the theme choice', () => {
@@ -131,7 +131,7 @@ describe('the rates in use', () => {
     const d = makeDevice('http://svc.test/api', new FakeHttp(() => json(200, {})));
     await d.store.refreshExchangeRates();
     const at = d.store.state.ratesUpdatedAt;
-    await d.store._endSession(false);
+    await d.store.parts.session.end(false);
     expect(d.store.state).toMatchObject({ ratesLive: true, ratesUpdatedAt: at, exchangeRates: { USD: 40 } });
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBookStorage, MemoryPreferences, MemoryStorageKeeping } from '../platform/memory';
-import { storageLostMessage } from './store-core';
+import { storageLostMessage } from './book-on-device';
 import { removeStoredFamily } from './stored-family';
-import { makeAccount, makeKit, seed } from './store-test-kit';
+import { makeAccount, makeKit, seed } from '../../../test-support/store-test-kit';
 
 interface Device {
   prefs: MemoryPreferences;
@@ -24,7 +24,7 @@ async function start(device: Device) {
     platform: { preferences: device.prefs, bookStorage: device.books, storageKeeping: device.keeping },
   });
   seed(kit.store);
-  await kit.store._loadLocalState('fam-1');
+  await kit.store.parts.device.load('fam-1');
   await kit.clock.advance(0);
   return kit;
 }

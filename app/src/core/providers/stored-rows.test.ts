@@ -72,25 +72,31 @@ describe('rows of an ordered list', () => {
     expect(device.writes).toBe(2);
   });
 
-  it('stays exact through many random edits, also when positions run out and are renumbered', () => {
-    const next = random(7);
-    const device = new Device();
-    let list: Item[] = [];
-    let n = 0;
-    for (let step = 0; step < 1200; step++) {
-      const at = next(list.length + 1);
-      const what = next(10);
-      if (what < 5 || list.length === 0) {
-        // Many inserts at one place use up the room between two positions.
-        const place = what === 0 ? Math.min(1, list.length) : at;
-        list = [...list.slice(0, place), item(`n${n++}`), ...list.slice(place)];
-      } else if (what < 7) list = list.filter((_, i) => i !== at);
-      else if (what < 9 && list.length > 0) {
-        const i = at % list.length;
-        list = list.map((x, j) => (j === i ? item(x.id, x.v + 1) : x));
-      } else list = [...list].reverse();
-      device.save(list);
-      expect(device.read()).toEqual(list);
-    }
-  });
+  it.each([
+    ['a list that starts empty', 0, 1200],
+    ['a list long enough to be held in many pieces', 1500, 120],
+  ])(
+    'stays exact through many random edits of %s, also when positions run out and are renumbered',
+    (_, size, steps) => {
+      const next = random(7);
+      const device = new Device();
+      let n = 0;
+      let list: Item[] = Array.from({ length: size }, () => item(`n${n++}`));
+      for (let step = 0; step < steps; step++) {
+        const at = next(list.length + 1);
+        const what = next(10);
+        if (what < 5 || list.length === 0) {
+          // Many inserts at one place use up the room between two positions.
+          const place = what === 0 ? Math.min(1, list.length) : at;
+          list = [...list.slice(0, place), item(`n${n++}`), ...list.slice(place)];
+        } else if (what < 7) list = list.filter((_, i) => i !== at);
+        else if (what < 9 && list.length > 0) {
+          const i = at % list.length;
+          list = list.map((x, j) => (j === i ? item(x.id, x.v + 1) : x));
+        } else list = [...list].reverse();
+        device.save(list);
+        expect(device.read()).toEqual(list);
+      }
+    },
+  );
 });

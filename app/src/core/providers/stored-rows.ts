@@ -3,13 +3,27 @@
 // new one: items kept by identity (or, failing that, by equal text) keep their rows, in order; the
 // others are put at fresh positions between their neighbours, and rows no longer used are deleted.
 import { commonEnds } from '../services/snapshot-cache';
+import { ChunkedList } from '../utils/chunked-list';
 
-/** What the device holds of one list: per item its position and its text, in list order. */
+/**
+ * What the device holds of one list: per item its position and its text, in list order. Positions and
+ * texts are chunked lists, so that the state after a save shares all but the changed part with the one
+ * before.
+ */
 export interface RowsState<T> {
   /** The items as last written; null where the item behind a stored row is not known. */
   readonly items: readonly (T | null)[];
-  readonly keys: readonly number[];
-  readonly texts: readonly string[];
+  readonly keys: ChunkedList<number>;
+  readonly texts: ChunkedList<string>;
+}
+
+/** Rows held of stored positions and texts (as read from the device). */
+export function rowsOf<T>(
+  items: readonly (T | null)[],
+  keys: readonly number[],
+  texts: readonly string[],
+): RowsState<T> {
+  return { items, keys: ChunkedList.of(keys), texts: ChunkedList.of(texts) };
 }
 
 export interface RowsDiff<T> {
@@ -20,7 +34,7 @@ export interface RowsDiff<T> {
 }
 
 export function emptyRows<T>(): RowsState<T> {
-  return { items: [], keys: [], texts: [] };
+  return { items: [], keys: ChunkedList.empty(), texts: ChunkedList.empty() };
 }
 
 /** Indices (into `values`) of one longest strictly increasing subsequence. */
@@ -89,9 +103,10 @@ export function diffRows<T extends object>(
       if (byText === null) {
         byText = new Map();
         for (let i = head; i < oldEnd; i++) {
-          const same = byText.get(previous.texts[i]);
+          const text = previous.texts.at(i);
+          const same = byText.get(text);
           if (same) same.push(i);
-          else byText.set(previous.texts[i], [i]);
+          else byText.set(text, [i]);
         }
       }
       const candidates = byText.get(text);
@@ -122,14 +137,14 @@ export function diffRows<T extends object>(
   const midTexts: string[] = new Array(matched.length);
   const puts: { key: number; text: string }[] = [];
   let run: number[] = [];
-  let lo: number | undefined = head > 0 ? previous.keys[head - 1] : undefined;
+  let lo: number | undefined = head > 0 ? previous.keys.at(head - 1) : undefined;
   const flush = (hi: number | undefined): boolean => {
     if (run.length === 0) return true;
     const keys = freshKeys(lo, hi, run.length);
     if (keys === null) return false;
     run.forEach((j, n) => {
       midKeys[j] = keys[n];
-      midTexts[j] = texts[j] ?? previous.texts[matched[j]] ?? textOf(list[head + j]);
+      midTexts[j] = texts[j] ?? (matched[j] !== -1 ? previous.texts.at(matched[j]) : textOf(list[head + j]));
       puts.push({ key: keys[n], text: midTexts[j] });
     });
     run = [];
@@ -138,24 +153,24 @@ export function diffRows<T extends object>(
   let fits = true;
   for (let j = 0; j < matched.length && fits; j++) {
     if (kept.has(j)) {
-      const key = previous.keys[matched[j]];
+      const key = previous.keys.at(matched[j]);
       fits = flush(key);
       midKeys[j] = key;
-      midTexts[j] = previous.texts[matched[j]];
+      midTexts[j] = previous.texts.at(matched[j]);
       lo = key;
     } else run.push(j);
   }
-  if (fits) fits = flush(tail > 0 ? previous.keys[oldEnd] : undefined);
+  if (fits) fits = flush(tail > 0 ? previous.keys.at(oldEnd) : undefined);
   if (!fits) return renumbered(previous, list, textOf);
 
   const keptOld = new Set<number>();
   for (const j of kept) keptOld.add(matched[j]);
   const deletes: number[] = [];
-  for (let i = head; i < oldEnd; i++) if (!keptOld.has(i)) deletes.push(previous.keys[i]);
+  for (let i = head; i < oldEnd; i++) if (!keptOld.has(i)) deletes.push(previous.keys.at(i));
   const next: RowsState<T> = {
     items: list,
-    keys: previous.keys.slice(0, head).concat(midKeys, previous.keys.slice(oldEnd)),
-    texts: previous.texts.slice(0, head).concat(midTexts, previous.texts.slice(oldEnd)),
+    keys: previous.keys.replaced(head, oldEnd, midKeys),
+    texts: previous.texts.replaced(head, oldEnd, midTexts),
   };
   return { puts, deletes, next };
 }
@@ -169,8 +184,8 @@ function renumbered<T extends object>(
   const texts = list.map(textOf);
   const keys = list.map((_, i) => i);
   return {
-    deletes: [...previous.keys],
+    deletes: previous.keys.toArray(),
     puts: keys.map((key, i) => ({ key, text: texts[i] })),
-    next: { items: list, keys, texts },
+    next: rowsOf(list, keys, texts),
   };
 }

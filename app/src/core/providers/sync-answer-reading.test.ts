@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReadSyncAnswer, SyncAnswerReader, SyncAnswerRequest } from '../platform/sync-answer-reader';
 import { FamilyDataError } from '../services/family-data';
 import { MalformedResponseError } from '../services/kovela-api-service';
-import { testPassword, TestService } from './connection-test-service';
+import { testPassword, TestService } from '../../../test-support/connection-test-service';
 import {
   errorOfReadingFailure,
   inThreadAnswerReader,
@@ -57,8 +57,8 @@ describe('reading sync answers through the platform', () => {
     await c.store.sync({ wait: true });
     expect(reader.reads.slice(reads)).toEqual([{ operation: 'pullFamilyChanges', whole: false }]);
     // B read everything in its own thread (no reader given): the two copies agree record for record.
-    expect(c.store._syncBase).toEqual(b.store._syncBase);
-    expect(c.store._syncStamps).toEqual(b.store._syncStamps);
+    expect(c.store.parts.bookkeeping.base).toEqual(b.store.parts.bookkeeping.base);
+    expect(c.store.parts.bookkeeping.stamps).toEqual(b.store.parts.bookkeeping.stamps);
     expect(c.store.state.transactions.map((t) => t.note).sort()).toEqual(['ekmek', 'simit']);
   });
 

@@ -10,10 +10,7 @@ import { readBookAnswer, readConflicts, stampsOfData } from '../services/sync-an
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { snapshotFromData } from '../services/sync-engine';
 import { AppState, type FamilyBook } from './app-state';
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isObject } from '../utils/is-object';
 
 /** The records of a (partial) pulled document read as this app reads them, and written back. */
 export function normalisedBook(
@@ -49,7 +46,7 @@ export function readSyncAnswer(request: SyncAnswerRequest, ids?: IdSource): Read
   } catch {
     parsed = null;
   }
-  const r = isObject(parsed) ? parsed : {};
+  const r = isObject<JsonObject>(parsed) ? parsed : {};
   const conflicts = Array.isArray(r['conflicts']) ? readConflicts(r, request.operation) : null;
   const answer = readBookAnswer(r, request.operation);
   if (!answer.full) return { conflicts, answer, whole: null };

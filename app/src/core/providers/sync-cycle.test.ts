@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../platform/memory';
 import { SyncChanges } from '../services/sync-engine';
-import { makeDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
-import { makeAccount, makeFamily, seed, storedFamily } from './store-test-kit';
+import { makeDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
+import { makeAccount, makeFamily, seed, storedFamily } from '../../../test-support/store-test-kit';
 
 let service: TestService;
 
@@ -27,7 +27,7 @@ describe('when a cycle runs', () => {
     const http = new FakeHttp(() => ({ status: 500, headers: {}, body: new Uint8Array() }));
     const d = makeDevice('http://svc.invalid/api', http);
     if (setup.family) seed(d.store, { accounts: [makeAccount('a1')] });
-    d.store._syncBaseFamilyId = setup.base;
+    d.store.parts.bookkeeping.familyId = setup.base;
     d.store.api.authToken = setup.token;
     const published: unknown[] = [];
     d.store.subscribe((s) => published.push(s));
@@ -81,7 +81,7 @@ describe('when a cycle runs', () => {
     expect(JSON.stringify(stored.book)).not.toContain('updated_at');
     expect(Object.keys(stamps.transactions)).toEqual([a.store.state.transactions[0].id]);
     expect(stamps.transactions[a.store.state.transactions[0].id]).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
-    expect(b.store._pendingCount()).toBe(0);
+    expect(b.store.parts.cycle.pendingCount()).toBe(0);
   });
 });
 
@@ -137,7 +137,7 @@ describe('failures', () => {
     expect(b.store.state.selectedFamily?.id).toBe(ownFamily.id);
     expect(b.store.state.families.map((f) => f.id)).toEqual([ownFamily.id]);
     expect(b.store.state.accounts.map((x) => [x.name, x.currentBalance])).toEqual([['Cüzdan', 75]]);
-    expect(b.store._syncBaseFamilyId).toBe(ownFamily.id);
+    expect(b.store.parts.bookkeeping.familyId).toBe(ownFamily.id);
     expect(b.store.state.syncError).toBe('Bu aileye erişiminiz yok.');
   });
 });
@@ -185,8 +185,8 @@ describe('merging', () => {
       'http://svc.invalid/api',
       new FakeHttp(() => ({ status: 500, headers: {}, body: new Uint8Array() })),
     );
-    d.store._conflictKeys.add('transactions/t1');
-    d.store._conflictKeys.add('debts/d2');
+    d.store.parts.bookkeeping.conflictKeys.add('transactions/t1');
+    d.store.parts.bookkeeping.conflictKeys.add('debts/d2');
     const changes = new SyncChanges({
       upserts: new Map([['transactions', [{ id: 't1' }, { id: 't2' }]]]),
       deletes: new Map([
@@ -194,7 +194,7 @@ describe('merging', () => {
         ['accounts', ['a1']],
       ]),
     });
-    const left = d.store._withoutConflicts(changes);
+    const left = d.store.parts.cycle.withoutConflicts(changes);
     expect([...left.upserts]).toEqual([['transactions', [{ id: 't2' }]]]);
     expect([...left.deletes]).toEqual([
       ['debts', []],

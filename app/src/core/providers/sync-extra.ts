@@ -1,5 +1,5 @@
 // What the sync cycle must not forget when the app is closed between two cycles, kept on the device
-// with the sync base (`_syncExtra`, saved and loaded with it):
+// with the sync base (`SyncBookkeeping.extra`, saved and loaded with it):
 //
 // - Pushes whose answer never came (time-out, connection lost): the service may or may not have applied
 //   them, and only the next pull tells. Until then their upserts wait like those sent since the pull,
@@ -14,7 +14,7 @@
 import { idText } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { applyChanges, SyncChanges } from '../services/sync-engine';
-import type { StoreInternals } from './store-internals';
+import type { SyncBookkeeping } from './sync-bookkeeping';
 
 interface Extra {
   /** "{collection}/{id}" → the record's JSON text as sent. */
@@ -24,33 +24,33 @@ interface Extra {
 }
 
 /** The bookkeeping of `familyId`; it is loaded and saved with that family's base. */
-function read(store: StoreInternals, familyId: string): Extra {
-  if (store._syncBaseFamilyId !== familyId || store._syncExtra === null) return {};
+function read(book: SyncBookkeeping, familyId: string): Extra {
+  if (book.familyId !== familyId || book.extra === null) return {};
   try {
-    const parsed: unknown = JSON.parse(store._syncExtra);
+    const parsed: unknown = JSON.parse(book.extra);
     return typeof parsed === 'object' && parsed !== null ? (parsed as Extra) : {};
   } catch {
     return {};
   }
 }
 
-function write(store: StoreInternals, familyId: string, extra: Extra): void {
-  if (store._syncBaseFamilyId !== familyId) return;
+function write(book: SyncBookkeeping, familyId: string, extra: Extra): void {
+  if (book.familyId !== familyId) return;
   const empty =
     Object.keys(extra.inDoubtUpserts ?? {}).length === 0 &&
     (extra.inDoubtDeletes ?? []).length === 0 &&
     (extra.untold ?? 0) === 0;
-  store._syncExtra = empty ? null : JSON.stringify(extra);
+  book.extra = empty ? null : JSON.stringify(extra);
 }
 
 /** Remembers a push that got no answer; its upserts are also added to `waiting`. */
 export function noteInDoubt(
-  store: StoreInternals,
+  book: SyncBookkeeping,
   familyId: string,
   sent: SyncChanges,
   waiting: Set<string>,
 ): void {
-  const extra = read(store, familyId);
+  const extra = read(book, familyId);
   const upserts = { ...extra.inDoubtUpserts };
   const deletes = new Set(extra.inDoubtDeletes ?? []);
   for (const [name, records] of sent.upserts) {
@@ -67,11 +67,11 @@ export function noteInDoubt(
       delete upserts[`${name}/${id}`];
     }
   }
-  write(store, familyId, { ...extra, inDoubtUpserts: upserts, inDoubtDeletes: [...deletes] });
+  write(book, familyId, { ...extra, inDoubtUpserts: upserts, inDoubtDeletes: [...deletes] });
 }
 
-export function hasInDoubt(store: StoreInternals, familyId: string): boolean {
-  const extra = read(store, familyId);
+export function hasInDoubt(book: SyncBookkeeping, familyId: string): boolean {
+  const extra = read(book, familyId);
   return Object.keys(extra.inDoubtUpserts ?? {}).length > 0 || (extra.inDoubtDeletes ?? []).length > 0;
 }
 
@@ -82,13 +82,13 @@ export function hasInDoubt(store: StoreInternals, familyId: string): boolean {
  * an older one. Its key is returned among the conflicts, as the service would have refused it.
  */
 export function settleInDoubt(
-  store: StoreInternals,
+  book: SyncBookkeeping,
   familyId: string,
   remote: Snapshot,
 ): { base: Snapshot; conflicts: string[] } {
-  const extra = read(store, familyId);
-  if (!hasInDoubt(store, familyId)) return { base: store._syncBase, conflicts: [] };
-  write(store, familyId, { untold: extra.untold });
+  const extra = read(book, familyId);
+  if (!hasInDoubt(book, familyId)) return { base: book.base, conflicts: [] };
+  write(book, familyId, { untold: extra.untold });
   const upserts = new Map<string, JsonObject[]>();
   const deletes = new Map<string, string[]>();
   const conflicts: string[] = [];
@@ -101,7 +101,7 @@ export function settleInDoubt(
     return JSON.stringify(Object.entries(record).filter(([k]) => k !== 'current_balance'));
   };
   const changedElsewhere = (name: string, id: string) =>
-    comparable(name, remote.get(name)?.get(id)) !== comparable(name, store._syncBase.get(name)?.get(id));
+    comparable(name, remote.get(name)?.get(id)) !== comparable(name, book.base.get(name)?.get(id));
   for (const [key, text] of Object.entries(extra.inDoubtUpserts ?? {})) {
     const [name, id] = split(key);
     const theirs = remote.get(name)?.get(id);
@@ -115,18 +115,18 @@ export function settleInDoubt(
     if (!remote.get(name)?.has(id)) deletes.set(name, [...(deletes.get(name) ?? []), id]);
     else if (changedElsewhere(name, id)) conflicts.push(key);
   }
-  return { base: applyChanges(store._syncBase, new SyncChanges({ upserts, deletes })), conflicts };
+  return { base: applyChanges(book.base, new SyncChanges({ upserts, deletes })), conflicts };
 }
 
-export function addUntold(store: StoreInternals, familyId: string, count: number): void {
-  const extra = read(store, familyId);
-  write(store, familyId, { ...extra, untold: (extra.untold ?? 0) + count });
+export function addUntold(book: SyncBookkeeping, familyId: string, count: number): void {
+  const extra = read(book, familyId);
+  write(book, familyId, { ...extra, untold: (extra.untold ?? 0) + count });
 }
 
 /** The conflicts not yet told, now told: the count is forgotten. */
-export function takeUntold(store: StoreInternals, familyId: string): number {
-  const extra = read(store, familyId);
+export function takeUntold(book: SyncBookkeeping, familyId: string): number {
+  const extra = read(book, familyId);
   const count = extra.untold ?? 0;
-  if (count > 0) write(store, familyId, { ...extra, untold: 0 });
+  if (count > 0) write(book, familyId, { ...extra, untold: 0 });
   return count;
 }

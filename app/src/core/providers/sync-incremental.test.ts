@@ -2,8 +2,8 @@
 // and whenever the device cannot be sure of its copy it takes the whole book again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conflictMessage } from './sync-cycle';
-import { startDevice, to } from './connection-test-kit';
-import { TestService } from './connection-test-service';
+import { startDevice, to } from '../../../test-support/connection-test-kit';
+import { TestService } from '../../../test-support/connection-test-service';
 
 let service: TestService;
 
@@ -24,7 +24,7 @@ describe('the incremental cycle', () => {
     await a.store.sync({ wait: true });
     expect(syncCalls(a).slice(before)).toEqual(['GET /sync']);
     const request = a.http.requests.at(-1)!;
-    expect(request.headers?.['If-None-Match']).toBe(`"${a.store._syncSince}"`);
+    expect(request.headers?.['If-None-Match']).toBe(`"${a.store.parts.bookkeeping.since}"`);
     expect(a.store.state.transactions).toBe(transactions);
     expect(a.store.state.lastSyncedAt).not.toBeNull();
   });
@@ -43,7 +43,7 @@ describe('the incremental cycle', () => {
     expect(pulls).toHaveLength(1);
     expect(sinceOf(pulls[0].url)).toMatch(/Z$/);
     expect(b.store.state.transactions.map((t) => t.note).sort()).toEqual(['ekmek', 'simit']);
-    expect(b.store._syncSince).toBe(a.store._syncSince);
+    expect(b.store.parts.bookkeeping.since).toBe(a.store.parts.bookkeeping.since);
   });
 
   it('counts a delete made from an outdated version as a conflict and keeps the other phone’s edit', async () => {
@@ -93,12 +93,12 @@ describe('the incremental cycle', () => {
   it('keeps the since across a restart, and pulls the whole book after a restore', async () => {
     const { a } = await service.sharedFamily();
     await a.store.sync({ wait: true });
-    const since = a.store._syncSince;
+    const since = a.store.parts.bookkeeping.since;
     expect(since).toMatch(/Z$/);
     a.store.dispose();
     const again = await startDevice(service.apiBase, service.http, { sameAs: a });
     await again.store.sync({ wait: true });
-    expect(again.store._syncSince).toBe(since);
+    expect(again.store.parts.bookkeeping.since).toBe(since);
     expect(again.http.requests.filter(to('GET', '/sync')).every((r) => sinceOf(r.url) === since)).toBe(true);
     const backup = again.store.createBackup();
     const mark = again.http.requests.length;
@@ -109,6 +109,6 @@ describe('the incremental cycle', () => {
       typeof first.body === 'string' ? first.body : first.body ? new TextDecoder().decode(first.body) : null;
     const body = text ? JSON.parse(text) : null;
     expect(body?.since ?? sinceOf(first.url)).toBe('');
-    expect(again.store._syncSince).toMatch(/Z$/);
+    expect(again.store.parts.bookkeeping.since).toMatch(/Z$/);
   });
 });

@@ -1,7 +1,7 @@
 // The convergence property in CI: 100 scenarios of 100 steps each, 3–5 phones on the real service
 // behind the fault proxy, from a fixed seed. The full run (300 scenarios) is `npm run test:convergence`.
 import { expect, it } from 'vitest';
-import { runConvergence } from './convergence';
+import { runConvergence } from '../../../test-support/reliability/convergence';
 
 it('brings every phone to the service book, and loses no change without a word, in 100 scenarios', async () => {
   const report = await runConvergence({ scenarios: 100, steps: 100, seed: 20261220 });

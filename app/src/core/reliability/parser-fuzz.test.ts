@@ -3,7 +3,7 @@
 // Nothing here is a speed check (the fuzz run reports its slowest input in `npm run test:fuzz`): the
 // time limit only stops a hung run, far above what a busy machine needs.
 import { describe, expect, it } from 'vitest';
-import { fuzzInput, runParserFuzz, seededRandom } from './parser-fuzz';
+import { fuzzInput, runParserFuzz, seededRandom } from '../../../test-support/reliability/parser-fuzz';
 
 describe('parser fuzzing', { timeout: 300_000 }, () => {
   it.each([1, 20261220])('holds for 12 500 inputs of seed %i', (seed) => {

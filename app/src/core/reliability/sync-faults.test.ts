@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../platform/http';
 import { fetchHttp } from '../platform/memory';
 import { conflictMessage } from '../providers/sync-cycle';
-import { createWorld, type World } from './convergence';
-import { startPhone, type Phone } from './phone';
+import { createWorld, type World } from '../../../test-support/reliability/convergence';
+import { startPhone, type Phone } from '../../../test-support/reliability/phone';
 
 let w: World;
 let families = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accepted, balance, testEnv, testNow, testState } from '../providers/operations/book-ops-fixture';
+import { accepted, balance, testEnv, testNow, testState } from '../../../test-support/book-ops-fixture';
 import { addDebt, payDebt } from '../providers/operations/debts';
 import { addKidExpense, addKidProfile } from '../providers/operations/kids';
 import { addShoppingItem, payShoppingItemsTogether } from '../providers/operations/shopping';

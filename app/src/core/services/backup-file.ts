@@ -7,6 +7,7 @@ import { AppState } from '../providers/app-state';
 import { parseFamilyData, parseIsoDate, serializeFamilyData } from './family-data';
 import type { JsonObject, JsonValue, Snapshot } from './sync-engine';
 import { familyDataCollections, snapshotFromData, snapshotToData } from './sync-engine';
+import { isObject } from '../utils/is-object';
 
 export const backupFormat = 'kovela-backup';
 export const backupVersion = 1;
@@ -35,10 +36,6 @@ export interface BackupFileFields {
   readonly createdAt: Date;
   /** The family data document. */
   readonly data: JsonObject;
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pad2(n: number): string {
@@ -121,13 +118,14 @@ export class BackupFile implements BackupFileFields {
 
     const family: unknown = decoded['family'] ?? {};
     const rawData: unknown = decoded['data'] ?? {};
-    if (!isObject(family) || !isObject(rawData)) throw new BackupFormatError(backupMessages.notABackup);
+    if (!isObject<JsonObject>(family) || !isObject(rawData))
+      throw new BackupFormatError(backupMessages.notABackup);
 
     const data: Record<string, JsonValue> = {};
     for (const name of familyDataCollections) {
       const list: unknown = rawData[name] ?? [];
       if (!Array.isArray(list)) throw new BackupFormatError(backupMessages.notABackup);
-      data[name] = list.filter(isObject);
+      data[name] = list.filter(isObject<JsonObject>);
     }
     // Records whose fields have the wrong kinds could not be read into the book; refuse them now
     // rather than after the user has confirmed the restore.
@@ -173,7 +171,7 @@ const recurringIdPattern = /^rec-(.+)-(\d{4}-\d{2})$/;
 export function remapBackupIds(data: JsonObject, newId: () => string): JsonObject {
   const lists = familyDataCollections.map((name) => {
     const list: unknown = data[name];
-    return Array.isArray(list) ? (list as unknown[]).filter(isObject) : [];
+    return Array.isArray(list) ? (list as unknown[]).filter(isObject<JsonObject>) : [];
   });
 
   const idMap = new Map<string, string>();

@@ -4,6 +4,7 @@
 import { AppConfig } from '../config/app-config';
 import type { Clock } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { isObject } from '../utils/is-object';
 
 export class DriveBackupException extends Error {
   constructor(message: string) {
@@ -39,10 +40,6 @@ const boundary = 'kovela-backup-boundary';
 const keptBackups = 30;
 // The drive steps have no limit of their own; this only keeps a dead connection from hanging forever.
 const requestTimeoutMs = 120_000;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function asText(v: unknown): string {
   return typeof v === 'string'

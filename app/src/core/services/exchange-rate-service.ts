@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
+import { isObject } from '../utils/is-object';
 
 export type RateTable = Readonly<Record<string, number>>;
 
@@ -35,10 +36,6 @@ const defaultRates: RateTable = Object.freeze({
 /** Nearest decimal of the exact value, ties upwards: what printing with `decimals` places gives. */
 function roundTo(value: number, decimals: number): number {
   return Number(value.toFixed(decimals));
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

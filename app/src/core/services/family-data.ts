@@ -31,6 +31,7 @@ import { randomIds } from '../platform/memory';
 import type { AppState, FamilyBook } from '../providers/app-state';
 import { ListTextCache, markStableList } from './snapshot-cache';
 import type { FamilyDataCollection, FamilyDataDocument, JsonObject } from './sync-engine';
+import { isObject } from '../utils/is-object';
 
 /** A document that cannot be read into records; the book it was meant for stays as it was. */
 export class FamilyDataError extends Error {
@@ -413,10 +414,6 @@ export function encodeFamilyData(state: FamilyBook): string {
 // Reading
 
 type Raw = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function field(record: Raw, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;

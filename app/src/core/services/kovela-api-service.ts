@@ -6,6 +6,7 @@ import { HttpFailure, type HttpClient, type HttpResponse } from '../platform/htt
 import type { Logger } from '../platform/logger';
 import { readConflicts } from './sync-answer';
 import { SyncChanges, type JsonObject } from './sync-engine';
+import { isObject } from '../utils/is-object';
 
 export class ApiException extends Error {
   constructor(
@@ -62,10 +63,6 @@ interface RequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A JSON value as text: strings unchanged, other values in their JSON form. */
 function asText(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -104,7 +101,7 @@ function withQuery(url: string, query: Query | undefined): string {
 function decodeObject(body: Uint8Array): JsonObject {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return isObject(parsed) ? parsed : {};
+    return isObject<JsonObject>(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -216,7 +213,7 @@ export class KovelaApiService {
   _families(response: JsonObject): Family[] {
     const list = response['families'];
     if (!Array.isArray(list)) return [];
-    return list.filter(isObject).map(familyFromJson);
+    return list.filter(isObject<JsonObject>).map(familyFromJson);
   }
 
   _authResult(response: JsonObject, operation: string): AuthResult {
@@ -317,7 +314,7 @@ export class KovelaApiService {
     const r = await this._request('GET', '/family/members', { query: { family_id: familyId } });
     const list = r['members'];
     if (!Array.isArray(list)) return [];
-    return list.filter(isObject).map(familyMemberFromJson);
+    return list.filter(isObject<JsonObject>).map(familyMemberFromJson);
   }
 
   async regenerateInviteCode(familyId: string): Promise<string> {

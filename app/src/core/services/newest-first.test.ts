@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { TransactionItem } from '../models';
-import { makeTransaction } from '../providers/store-test-kit';
+import { makeTransaction } from '../../../test-support/store-test-kit';
 import {
   forEachInMonth,
   isNewestFirst,

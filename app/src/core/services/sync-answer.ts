@@ -4,6 +4,7 @@
 import { COLLECTIONS, UPDATED_AT } from '@kovela/wire';
 import { MalformedResponseError } from './kovela-api-service';
 import type { JsonObject } from './sync-engine';
+import { isObject } from '../utils/is-object';
 
 export interface BookAnswer {
   /** Collection → the records that changed (every record when `full`), each with its "updated_at". */
@@ -22,10 +23,6 @@ export interface PushAnswer {
   /** "{collection}/{id}" of every change the service refused. */
   readonly conflicts: string[];
   readonly book: BookAnswer;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An id or stamp as text, however the JSON held it. */

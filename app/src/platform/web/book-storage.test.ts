@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeKit, seed, storedFamily } from '../../core/providers/store-test-kit';
+import { makeAccount, makeKit, seed, storedFamily } from '../../../test-support/store-test-kit';
 import { snapshotFromData } from '../../core/services/sync-engine';
 import { serializeFamilyData } from '../../core/services/family-data';
 import { IndexedDbBookStorage } from './book-storage';
@@ -19,7 +19,7 @@ async function started(open: () => IndexedDbBookStorage, familyId = 'fam-1') {
     {},
     { id: familyId, name: 'Aile', baseCurrency: 'TRY', createdBy: null, inviteCode: null, role: 'owner' },
   );
-  await kit.store._loadLocalState(familyId);
+  await kit.store.parts.device.load(familyId);
   return kit;
 }
 
@@ -30,8 +30,8 @@ describe('IndexedDbBookStorage', () => {
     first.store._publish(
       first.store.state.copyWith({ accounts: [makeAccount('a1', { openingBalance: 500 })] }),
     );
-    first.store._syncBase = snapshotFromData(serializeFamilyData(first.store.state) as never);
-    first.store._syncStamps = new Map([['accounts', new Map([['a1', '2026-01-01T00:00:00.000Z']])]]);
+    first.store.parts.bookkeeping.base = snapshotFromData(serializeFamilyData(first.store.state) as never);
+    first.store.parts.bookkeeping.stamps = new Map([['accounts', new Map([['a1', '2026-01-01T00:00:00.000Z']])]]);
     first.store.addTransaction('a1', 'Diğer', 'TRY', 'bir', 'expense', 10);
     first.store.addTransaction('a1', 'Diğer', 'TRY', 'iki', 'expense', 20);
     await first.store.whenSaved();
@@ -42,7 +42,7 @@ describe('IndexedDbBookStorage', () => {
     const second = await started(open);
     expect(second.store.state.transactions.map((t) => t.note)).toEqual(['iki']);
     expect(second.store.state.accounts).toEqual(first.store.state.accounts);
-    expect(second.store._syncStamps.get('accounts')?.get('a1')).toBe('2026-01-01T00:00:00.000Z');
+    expect(second.store.parts.bookkeeping.stamps.get('accounts')?.get('a1')).toBe('2026-01-01T00:00:00.000Z');
     expect(second.store.state.pendingSyncCount).toBe(2);
     const stored = await storedFamily(open());
     expect(stored?.base.accounts.map((a) => a['current_balance'])).toEqual([500]);

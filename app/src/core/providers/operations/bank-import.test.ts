@@ -6,7 +6,7 @@ import { readBankFile } from '../../services/bank-file/bank-file-reader';
 import { importCandidates } from '../../services/bank-file/import-candidates';
 import { tableMovements } from '../../services/bank-file/table-movements';
 import type { PdfLib } from '../../services/bank-file/pdf-statement';
-import { balanceOf, makeAccount, makeKit, seed } from '../store-test-kit';
+import { balanceOf, makeAccount, makeKit, seed } from '../../../../test-support/store-test-kit';
 import type { AppStateNotifier } from '../app-state-notifier';
 import type { ImportRowInput } from './bank-import';
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../platform/memory';
 import { BackupFile, createBackupFile, restoreBackupInto } from '../../services/backup-file';
-import { balanceOf, makeAccount, makeKit, seed, storedFamily } from '../store-test-kit';
+import { balanceOf, makeAccount, makeKit, seed, storedFamily } from '../../../../test-support/store-test-kit';
 import { addInstallmentPlan, payInstallment } from './installments';
 import { addShoppingItem, payShoppingItemsTogether, undoShoppingItem } from './shopping';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CategoryItem } from '../../models';
 import { TransactionType } from '../../models';
 import { flushPromises } from '../../platform/memory';
-import { makeAccount, makeKit, seed } from '../store-test-kit';
+import { makeAccount, makeKit, seed } from '../../../../test-support/store-test-kit';
 import { budgetNotificationId } from './categories';
 
 const budgetCategory = (

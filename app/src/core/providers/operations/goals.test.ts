@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accepted, balance, testEnv, testState } from './book-ops-fixture';
+import { accepted, balance, testEnv, testState } from '../../../../test-support/book-ops-fixture';
 import {
   addGoalSubItem,
   addMoneyToGoal,

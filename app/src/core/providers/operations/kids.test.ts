@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accepted, balance, testEnv, testNow, testState } from './book-ops-fixture';
+import { accepted, balance, testEnv, testNow, testState } from '../../../../test-support/book-ops-fixture';
 import { addKidExpense, addKidProfile, deleteKidExpense } from './kids';
 import { deleteTransaction, updateTransaction } from './transactions';
 

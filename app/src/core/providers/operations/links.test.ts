@@ -7,7 +7,13 @@ import type {
   SavingsGoal,
   ShoppingItem,
 } from '../../models';
-import { balanceOf, makeAccount, makeKit, makeTransaction, seed } from '../store-test-kit';
+import {
+  balanceOf,
+  makeAccount,
+  makeKit,
+  makeTransaction,
+  seed,
+} from '../../../../test-support/store-test-kit';
 import { _withPaidCount, _withRemaining, makeLinkId, parseLink } from './links';
 
 const goal: SavingsGoal = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ReceiptItem, TransactionItem } from '../../models';
 import { ReceiptStatus, TransactionType } from '../../models';
 import { AppState } from '../app-state';
-import { makeAccount, makeTransaction } from '../store-test-kit';
+import { makeAccount, makeTransaction } from '../../../../test-support/store-test-kit';
 import { findReceiptDuplicate } from './receipt-duplicates';
 
 const day = new Date(2026, 11, 21, 14, 32);

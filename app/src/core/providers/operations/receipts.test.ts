@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../app-state';
-import { accepted, balance, testEnv, testState } from './book-ops-fixture';
+import { accepted, balance, testEnv, testState } from '../../../../test-support/book-ops-fixture';
 import { _receiptWith, addReceipt, deleteReceipt, processReceipt } from './receipts';
 import { deleteTransaction } from './transactions';
 

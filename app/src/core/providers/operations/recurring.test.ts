@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { RecurringRule } from '../../models';
-import { balanceOf, makeAccount, makeKit, makeTransaction, seed } from '../store-test-kit';
+import {
+  balanceOf,
+  makeAccount,
+  makeKit,
+  makeTransaction,
+  seed,
+} from '../../../../test-support/store-test-kit';
 import { recurringTransactionId } from './recurring';
 
 const rule = (overrides: Partial<RecurringRule> = {}): RecurringRule => ({
@@ -38,7 +44,7 @@ function kitAt(
 describe('catching up recurring rules', () => {
   it('books every missed month at once, with stable ids, and moves lastGenerated on', () => {
     const { store } = kitAt(new Date(2025, 3, 9, 10), [rule({ lastGenerated: '2025-01' })]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     const txs = store.state.transactions;
     expect(txs.map((t) => t.id)).toEqual(['rec-r1-2025-04', 'rec-r1-2025-03', 'rec-r1-2025-02']);
     expect(txs[0]).toMatchObject({
@@ -60,7 +66,7 @@ describe('catching up recurring rules', () => {
 
   it('books the 31st on the last day of February', () => {
     const { store } = kitAt(new Date(2025, 2, 1, 8), [rule({ dayOfMonth: 31, lastGenerated: '2025-01' })]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions.map((t) => [t.id, t.date])).toEqual([
       ['rec-r1-2025-02', new Date(2025, 1, 28, 9)],
     ]);
@@ -71,7 +77,7 @@ describe('catching up recurring rules', () => {
     ['an expense rule without category', { categoryName: null }, 'Faturalar'],
   ])('%s books under the default category', (_name, overrides, category) => {
     const { store } = kitAt(new Date(2025, 3, 10), [rule({ ...overrides, lastGenerated: '2025-03' })]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions[0].categoryName).toBe(category);
   });
 
@@ -79,7 +85,7 @@ describe('catching up recurring rules', () => {
     const { store } = kitAt(new Date(2025, 3, 10), [
       rule({ note: 'Ev', currency: 'USD', amount: 10, lastGenerated: '2025-03' }),
     ]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions[0]).toMatchObject({
       note: 'Kira • Ev',
       currency: 'USD',
@@ -91,7 +97,7 @@ describe('catching up recurring rules', () => {
   it('skips months already booked (e.g. by another device) but still moves lastGenerated', () => {
     const existing = makeTransaction('rec-r1-2025-04', { amount: 1500, date: new Date(2025, 3, 9, 9) });
     const { store } = kitAt(new Date(2025, 3, 20), [rule({ lastGenerated: '2025-02' })], [existing]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions.map((t) => t.id)).toEqual(['rec-r1-2025-04', 'rec-r1-2025-03']);
     expect(store.state.transactions[0]).toBe(existing);
     expect(store.state.recurringRules[0].lastGenerated).toBe('2025-04');
@@ -104,7 +110,7 @@ describe('catching up recurring rules', () => {
   ])('books nothing and keeps lastGenerated when %s', (_name, overrides) => {
     const { store } = kitAt(new Date(2025, 3, 20), [rule({ ...overrides, lastGenerated: '2025-03' })]);
     const before = store.state;
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state).toBe(before);
   });
 });
@@ -148,7 +154,7 @@ describe('adding, switching and deleting rules', () => {
     store.toggleRecurringRule(id);
     expect(store.state.recurringRules[0]).toMatchObject({ isActive: false, lastGenerated: '2025-04' });
     store.toggleRecurringRule(id);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions.map((t) => t.id)).toEqual([
       recurringTransactionId(id, new Date(2025, 3, 9)),
     ]);
@@ -156,16 +162,16 @@ describe('adding, switching and deleting rules', () => {
     store.toggleRecurringRule(id);
     clock.set(new Date(2025, 6, 15));
     store.toggleRecurringRule(id);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions).toHaveLength(1);
     clock.set(new Date(2025, 7, 9, 9));
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     expect(store.state.transactions.map((t) => t.id)).toEqual([`rec-${id}-2025-08`, `rec-${id}-2025-04`]);
   });
 
   it('deleting a rule keeps the movements it made', () => {
     const { store } = kitAt(new Date(2025, 3, 9, 10), [rule({ lastGenerated: '2025-03' })]);
-    store._generateRecurringTransactions();
+    store.parts.door.generateRecurring();
     store.deleteRecurringRule('r1');
     expect(store.state.recurringRules).toEqual([]);
     expect(store.state.transactions).toHaveLength(1);

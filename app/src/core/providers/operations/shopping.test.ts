@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ShoppingStatus } from '../../models';
 import { AppState } from '../app-state';
-import { accepted, balance, testEnv, testNow, testState } from './book-ops-fixture';
+import { accepted, balance, testEnv, testNow, testState } from '../../../../test-support/book-ops-fixture';
 import {
   _shoppingWith,
   addShoppingItem,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AccountType, TransactionType } from '../../models';
-import { makeAccount, makeKit, makeTransaction, seed, balanceOf } from '../store-test-kit';
+import {
+  makeAccount,
+  makeKit,
+  makeTransaction,
+  seed,
+  balanceOf,
+} from '../../../../test-support/store-test-kit';
 import type { AppStateNotifier } from '../app-state-notifier';
 import { AppState } from '../app-state';
 

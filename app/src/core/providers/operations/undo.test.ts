@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AccountType, DebtDirection, TransactionType } from '../../models';
 import { encodeFamilyData } from '../../services/family-data';
 import type { AppStateNotifier } from '../app-state-notifier';
-import { makeKit, seed } from '../store-test-kit';
+import { makeKit, seed } from '../../../../test-support/store-test-kit';
 
 /** A book with one of every kind, linked the way members link them: paid debts, goals, kids, shopping. */
 function storeWithBook(): AppStateNotifier {

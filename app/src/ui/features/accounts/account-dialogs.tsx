@@ -1,28 +1,16 @@
 // The add, edit and delete dialogs of the accounts screen.
-import {
-  Alert,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, DialogContentText, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { Account } from '../../../core/models';
-import { AccountType } from '../../../core/models';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter, Money, currencyItems } from '../../../core/utils';
+import type { Account } from '@core/models';
+import { AccountType } from '@core/models';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter, Money, currencyItems } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
-import { amountFieldText, moneyColors } from '../dashboard/dashboard-logic';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
+import { amountFieldText } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import {
   accountSavedNotice,
   accountTypeChoices,
@@ -32,7 +20,8 @@ import {
   deleteAccountText,
   planAccountSave,
 } from './accounts-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { FormDialog } from '../../common/form-dialog';
 
 function TypeField({ value, onChange }: { value: AccountType; onChange: (t: AccountType) => void }) {
   return (
@@ -67,46 +56,30 @@ export function AddAccountDialog({ onClose }: { onClose: () => void }) {
     showResult(notices, message, 'Yeni hesap başarıyla eklendi!');
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Yeni Hesap Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Hesap Adı"
-            placeholder="örn. Enpara Vadesiz, Döviz Kasası"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-          />
-          <TypeField value={type} onChange={setType} />
-          <TextField
-            select
-            label="Para Birimi"
-            value={currency}
-            onChange={(e) => setCurrency(e.target.value)}
-          >
-            {CurrencyFormatter.availableCurrencies.map((code) => (
-              <MenuItem key={code} value={code}>
-                {currencyChoiceLabel(code)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <AmountField
-            label="Açılış Bakiyesi"
-            placeholder="0,00"
-            currency={currency}
-            value={balance}
-            onChange={setBalance}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={create}>
-          Hesabı Oluştur
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog title="Yeni Hesap Ekle" onCancel={onClose} submitLabel="Hesabı Oluştur" onSubmit={create}>
+      <TextField
+        label="Hesap Adı"
+        placeholder="örn. Enpara Vadesiz, Döviz Kasası"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+      />
+      <TypeField value={type} onChange={setType} />
+      <TextField select label="Para Birimi" value={currency} onChange={(e) => setCurrency(e.target.value)}>
+        {CurrencyFormatter.availableCurrencies.map((code) => (
+          <MenuItem key={code} value={code}>
+            {currencyChoiceLabel(code)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <AmountField
+        label="Açılış Bakiyesi"
+        placeholder="0,00"
+        currency={currency}
+        value={balance}
+        onChange={setBalance}
+      />
+    </FormDialog>
   );
 }
 
@@ -142,84 +115,74 @@ export function EditAccountDialog({
 
   const diffColor = difference?.more ? moneyColors.income : moneyColors.expense;
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Hesabı / Kasayı Düzenle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Hesap Adı"
-            placeholder="örn. Nakit Kasa"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-          />
-          <TypeField value={type} onChange={setType} />
-          <TextField
-            select
-            label="Para Birimi"
-            value={currency}
-            disabled={locked}
-            helperText={locked ? 'İşlemi olan hesabın para birimi değiştirilemez' : undefined}
-            onChange={(e) => setCurrency(e.target.value)}
+    <FormDialog
+      title="Hesabı / Kasayı Düzenle"
+      onCancel={onClose}
+      submitLabel="Kaydet"
+      onSubmit={save}
+      deleteLabel="Hesabı Sil"
+      deleteSx={{ color: x.textShade(moneyColors.expense) }}
+      onDelete={() => {
+        onClose();
+        onDelete(account);
+      }}
+    >
+      <TextField
+        label="Hesap Adı"
+        placeholder="örn. Nakit Kasa"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <TypeField value={type} onChange={setType} />
+      <TextField
+        select
+        label="Para Birimi"
+        value={currency}
+        disabled={locked}
+        helperText={locked ? 'İşlemi olan hesabın para birimi değiştirilemez' : undefined}
+        onChange={(e) => setCurrency(e.target.value)}
+      >
+        {currencyItems(account.currency).map((item) => (
+          <MenuItem key={item.value} value={item.value}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <AmountField
+        label="Kasadaki Gerçek Bakiye"
+        helperText="Kasada şu an ne kadar varsa onu yazın."
+        currency={currency}
+        value={balance}
+        onChange={setBalance}
+      />
+      {difference && (
+        <>
+          <Box
+            role="status"
+            data-testid="balance-difference"
+            sx={{
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: x.tint(diffColor, withOpacity(diffColor, 0.1)),
+              border: `1px solid ${withOpacity(diffColor, 0.35)}`,
+            }}
           >
-            {currencyItems(account.currency).map((item) => (
-              <MenuItem key={item.value} value={item.value}>
-                {item.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <AmountField
-            label="Kasadaki Gerçek Bakiye"
-            helperText="Kasada şu an ne kadar varsa onu yazın."
-            currency={currency}
-            value={balance}
-            onChange={setBalance}
+            <Typography variant="body2" sx={{ fontWeight: 800, color: x.textShade(diffColor) }}>
+              {difference.oldText} → {difference.newText}
+            </Typography>
+            <Typography variant="caption" component="p" sx={{ mt: 0.5, color: x.textColor }}>
+              {difference.text}
+            </Typography>
+          </Box>
+          <TextField
+            label="Fark için not (opsiyonel)"
+            placeholder="örn. market fişini girmeyi unuttum"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
           />
-          {difference && (
-            <>
-              <Box
-                role="status"
-                data-testid="balance-difference"
-                sx={{
-                  p: 1.5,
-                  borderRadius: 3,
-                  bgcolor: x.tint(diffColor, withOpacity(diffColor, 0.1)),
-                  border: `1px solid ${withOpacity(diffColor, 0.35)}`,
-                }}
-              >
-                <Typography variant="body2" sx={{ fontWeight: 800, color: x.textShade(diffColor) }}>
-                  {difference.oldText} → {difference.newText}
-                </Typography>
-                <Typography variant="caption" component="p" sx={{ mt: 0.5, color: x.textColor }}>
-                  {difference.text}
-                </Typography>
-              </Box>
-              <TextField
-                label="Fark için not (opsiyonel)"
-                placeholder="örn. market fişini girmeyi unuttum"
-                value={note}
-                onChange={(e) => setNote(e.target.value)}
-              />
-            </>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button
-          color="error"
-          sx={{ mr: 'auto', color: x.textShade(moneyColors.expense) }}
-          onClick={() => {
-            onClose();
-            onDelete(account);
-          }}
-        >
-          Hesabı Sil
-        </Button>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+        </>
+      )}
+    </FormDialog>
   );
 }
 
@@ -228,30 +191,24 @@ export function DeleteAccountDialog({ account, onClose }: { account: Account; on
   const undoableDelete = useUndoableDelete();
   const count = store.transactionCountForAccount(account.id);
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Hesabı Sil</DialogTitle>
-      <DialogContent>
-        {count > 0 ? (
-          <Alert severity="warning" icon={false} sx={{ whiteSpace: 'pre-line', borderRadius: 3 }}>
-            {deleteAccountText(account.name, count)}
-          </Alert>
-        ) : (
-          <DialogContentText>{deleteAccountText(account.name, count)}</DialogContentText>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => {
-            onClose();
-            undoableDelete(() => store.deleteAccount(account.id), `"${account.name}" hesabı silindi.`);
-          }}
-        >
-          Sil
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Hesabı Sil"
+      bare
+      onCancel={onClose}
+      submitLabel="Sil"
+      submitColor="error"
+      onSubmit={() => {
+        onClose();
+        undoableDelete(() => store.deleteAccount(account.id), `"${account.name}" hesabı silindi.`);
+      }}
+    >
+      {count > 0 ? (
+        <Alert severity="warning" icon={false} sx={{ whiteSpace: 'pre-line', borderRadius: 3 }}>
+          {deleteAccountText(account.name, count)}
+        </Alert>
+      ) : (
+        <DialogContentText>{deleteAccountText(account.name, count)}</DialogContentText>
+      )}
+    </FormDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeTransaction } from '../../../core/providers/store-test-kit';
+import { makeAccount, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   accountSavedNotice,
   accountsRatesLine,

@@ -1,7 +1,7 @@
 // What the accounts screen computes: the rates line, type names, the balance correction preview.
-import type { Account, TransactionItem } from '../../../core/models';
-import { AccountType } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, TransactionItem } from '@core/models';
+import { AccountType } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 import { rateOrDefault } from '../dashboard/dashboard-logic';
 
 /** Two spaces each side of the bullets; the screen keeps them (white-space: pre). */

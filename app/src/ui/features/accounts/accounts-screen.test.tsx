@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountType } from '../../../core/models';
-import { makeAccount, makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
-import { renderScreen } from '../dashboard/screen-test-kit';
+import { AccountType } from '@core/models';
+import { makeAccount, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 import { AccountsScreen } from '.';
 
 function storeWithAccounts() {

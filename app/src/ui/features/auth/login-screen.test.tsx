@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeFamily } from '../../../core/providers/store-test-kit';
-import { renderScreen, stubOperation } from '../../test-utils';
+import { makeFamily } from '../../../../test-support/store-test-kit';
+import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { loginFormError } from './login-form';
 import { LoginScreen } from './login-screen';
 
@@ -137,6 +137,8 @@ describe('password reset dialog', () => {
     );
     await userEvent.type(email(), ' ayse@ornek.com ');
     await userEvent.click(screen.getByRole('button', { name: 'Şifremi Unuttum?' }));
+    // The dialog's code loads when it is first opened.
+    await screen.findByRole('dialog');
     const dialogEmail = () => screen.getAllByLabelText('E-posta Adresi').at(-1) as HTMLInputElement;
     expect(dialogEmail().value).toBe('ayse@ornek.com');
     await userEvent.click(screen.getByRole('button', { name: 'Kod Gönder' }));

@@ -10,22 +10,28 @@ import {
   InputAdornment,
   Paper,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config/app-config';
-import { fixedColors } from '../../../core/theme';
-import { AppRoutes } from '../../../core/router';
+import { AppConfig } from '@core/config';
+import { fixedColors } from '@core/theme';
+import { AppRoutes } from '@core/router';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { exampleEmail, loginFormError, loginTexts } from './login-form';
-import { PasswordResetDialog } from './password-reset-dialog';
+import { lazyScreen } from '../shell/lazy-screen';
+import { LoginField } from './login-field';
 
-const logoSrc = '/pwa-192x192.png';
+const PasswordReset = lazyScreen(
+  () => import('./password-reset-dialog'),
+  (m) => m.PasswordResetDialog,
+).Screen;
+
+// The app's icon as a drawing: a fraction of the picture's bytes, and the same file as the page's icon.
+const logoSrc = '/favicon.svg';
 
 function Logo() {
   const [failed, setFailed] = useState(false);
@@ -61,6 +67,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
   const [resetOpen, setResetOpen] = useState(false);
+  // The reset dialog's code loads when it is first asked for, and it stays built to close animated.
+  const [resetUsed, setResetUsed] = useState(false);
   const mounted = useRef(true);
   // Guards against a second submission before the re-render disables the button.
   const sending = useRef(false);
@@ -155,53 +163,53 @@ export function LoginScreen() {
                 ]}
               />
               {!loginMode && (
-                <TextField
+                <LoginField
                   label="Adınız ve Soyadınız"
                   placeholder="Ayşe Yılmaz"
                   value={name}
-                  onChange={(e) => setName(e.target.value)}
+                  onChange={setName}
                   autoComplete="name"
-                  slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-                  fullWidth
+                  inputProps={{ autoCapitalize: 'words' }}
                 />
               )}
-              <TextField
+              <LoginField
                 label="E-posta Adresi"
                 placeholder={exampleEmail}
                 type="email"
                 value={email}
-                onChange={(e) => setEmail(e.target.value)}
+                onChange={setEmail}
                 autoComplete="email"
-                slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-                fullWidth
+                inputProps={{ inputMode: 'email', autoCapitalize: 'none' }}
               />
-              <TextField
+              <LoginField
                 label="Şifre"
                 placeholder="En az 6 karakter"
                 type={passwordHidden ? 'password' : 'text'}
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={setPassword}
                 autoComplete={loginMode ? 'current-password' : 'new-password'}
-                fullWidth
-                slotProps={{
-                  input: {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={passwordHidden ? 'Şifreyi göster' : 'Şifreyi gizle'}
-                          onClick={() => setPasswordHidden((h) => !h)}
-                          edge="end"
-                        >
-                          {passwordHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                endAdornment={
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={passwordHidden ? 'Şifreyi göster' : 'Şifreyi gizle'}
+                      onClick={() => setPasswordHidden((h) => !h)}
+                      edge="end"
+                    >
+                      {passwordHidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+                    </IconButton>
+                  </InputAdornment>
+                }
               />
               {loginMode ? (
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
-                  <Button size="small" onClick={() => setResetOpen(true)} sx={{ fontSize: 14 }}>
+                  <Button
+                    size="small"
+                    onClick={() => {
+                      setResetUsed(true);
+                      setResetOpen(true);
+                    }}
+                    sx={{ fontSize: 14 }}
+                  >
                     Şifremi Unuttum?
                   </Button>
                 </Box>
@@ -226,7 +234,7 @@ export function LoginScreen() {
           </Button>
         </Box>
       </Box>
-      <PasswordResetDialog open={resetOpen} initialEmail={email} onClose={onResetClosed} />
+      {resetUsed && <PasswordReset open={resetOpen} initialEmail={email} onClose={onResetClosed} />}
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { fixedColors } from '../../../core/theme';
+import { fixedColors } from '@core/theme';
 import { useStore } from '../../app-store';
 import { loginTexts, minPasswordLength } from './login-form';
 

@@ -1,8 +1,6 @@
 // The review of a bank file: which rows are chosen, their categories, and the texts of the screen.
-import type { ImportRowInput } from '../../../core/providers/operations/bank-import';
-import type { ColumnRole } from '../../../core/services/bank-file/column-mapping';
-import type { BadRow } from '../../../core/services/bank-file/file-movements';
-import type { ImportCandidate } from '../../../core/services/bank-file/import-candidates';
+import type { ImportRowInput } from '@core/providers';
+import type { ColumnRole, BadRow, ImportCandidate } from '@core/statements';
 
 export const bankImportTexts = {
   title: 'Dosyadan İçe Aktar',

@@ -3,9 +3,9 @@
 import { Box, Checkbox, Chip, NativeSelect, Typography } from '@mui/material';
 import dayjs from 'dayjs';
 import { memo } from 'react';
-import { CurrencyFormatter } from '../../../core/utils';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppThemeX } from '../../theme';
-import { moneyColors } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { bankImportTexts, type ReviewRow } from './bank-import-logic';
 
 export const reviewRowHeight = 76;

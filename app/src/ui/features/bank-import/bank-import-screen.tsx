@@ -18,22 +18,21 @@ import {
   readBankFile,
   bankFileTypes,
   type BankFileRead,
-} from '../../../core/services/bank-file/bank-file-reader';
-import {
   columnTitles,
   mappingProblem,
   type ColumnMapping,
   type TableRows,
-} from '../../../core/services/bank-file/column-mapping';
-import type { BadRow, FileReading } from '../../../core/services/bank-file/file-movements';
-import { importCandidates } from '../../../core/services/bank-file/import-candidates';
-import { recalledMapping, rememberMapping } from '../../../core/services/bank-file/mapping-memory';
-import { tableMovements } from '../../../core/services/bank-file/table-movements';
+  importCandidates,
+  recalledMapping,
+  rememberMapping,
+  tableMovements,
+} from '@core/statements';
+import type { BadRow, FileReading } from '@core/statements';
 import { loadBrowserPdfLib } from '../../../platform/web/pdf-lib';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { useNotices } from '../../common/notices';
 import { WindowedList } from '../history/windowed-list';
 import { errorText } from '../receipts/receipts-logic';
 import { saveButtonText, selectedCountText, statementTexts } from '../receipts/statement-import-logic';
@@ -49,6 +48,7 @@ import {
 } from './bank-import-logic';
 import { ReviewRowView, reviewRowHeight } from './bank-import-rows';
 import { ColumnMappingPanel } from './column-mapping-panel';
+import { SaveBar, SelectionBar } from '../../common/bulk-bars';
 
 type LoadedFile = Exclude<BankFileRead, { kind: 'error' }>;
 
@@ -255,17 +255,13 @@ export function BankImportScreen({ onClose }: { readonly onClose: () => void }) 
                   </Box>
                 </Box>
               )}
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(true)}>
-                  {statementTexts.selectAll}
-                </Button>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(false)}>
-                  {statementTexts.selectNone}
-                </Button>
-                <Typography variant="body2" sx={{ ml: 'auto', color: x.mutedText, fontWeight: 600 }}>
-                  {selectedCountText(selectedCount, rows.length)}
-                </Typography>
-              </Box>
+              <SelectionBar
+                selectAllLabel={statementTexts.selectAll}
+                selectNoneLabel={statementTexts.selectNone}
+                countText={selectedCountText(selectedCount, rows.length)}
+                disabled={rows.length === 0}
+                onSelect={selectAll}
+              />
             </>
           )}
         </Stack>
@@ -283,18 +279,7 @@ export function BankImportScreen({ onClose }: { readonly onClose: () => void }) 
         )}
       </Box>
       {file && rows.length > 0 && (
-        <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-          <Button
-            fullWidth
-            variant="contained"
-            size="large"
-            disabled={selectedCount === 0}
-            onClick={save}
-            sx={{ py: 1.5, maxWidth: 720, mx: 'auto', display: 'flex' }}
-          >
-            {saveButtonText(selectedCount)}
-          </Button>
-        </Box>
+        <SaveBar label={saveButtonText(selectedCount)} disabled={selectedCount === 0} onSave={save} />
       )}
     </Box>
   );

@@ -1,11 +1,7 @@
 // The member's say over which column is which: one choice per role among the file's header titles,
 // and whether spending is written negative.
 import { Box, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
-import {
-  columnRoles,
-  type ColumnMapping,
-  type ColumnRole,
-} from '../../../core/services/bank-file/column-mapping';
+import { columnRoles, type ColumnMapping, type ColumnRole } from '@core/statements';
 import { bankImportTexts, roleLabels } from './bank-import-logic';
 
 interface ColumnMappingPanelProps {

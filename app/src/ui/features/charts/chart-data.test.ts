@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
-import { makeFamily, makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
+import { TransactionType } from '@core/models';
+import { makeFamily, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import {
   barsTotals,
   centreAmount,

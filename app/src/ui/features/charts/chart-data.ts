@@ -1,11 +1,11 @@
 // Figures behind the charts: the month's spending by category and income against expense month by
 // month, in the base currency at today's rates, balance corrections left out as in the month totals.
-import type { TransactionItem } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
-import { monthKey, monthlySpendingByCategory } from '../../../core/services/ledger';
-import { CurrencyFormatter, Money } from '../../../core/utils';
-import { formatTr } from '../dashboard/tr-dates';
+import type { TransactionItem } from '@core/models';
+import { TransactionType } from '@core/models';
+import type { AppState } from '@core/providers';
+import { monthKey, monthlySpendingByCategory } from '@core/services';
+import { CurrencyFormatter, Money } from '@core/utils';
+import { formatTr } from '../../common/tr-dates';
 
 /** What the charts need of the state. */
 export type ChartSource = Pick<AppState, 'transactions' | 'baseCurrency' | 'txBase'>;

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
-import { makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
+import { TransactionType } from '@core/models';
+import { makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import { DashboardScreen } from '../dashboard';
-import { renderScreen } from '../dashboard/screen-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 import { CategoriesBudgetScreen } from '../settings/categories-budget-screen';
 import MonthCharts from './month-charts';
 

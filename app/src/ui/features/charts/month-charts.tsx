@@ -6,10 +6,10 @@ import { Box, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { PieChart } from '@mui/x-charts/PieChart';
 import { useMemo, type ReactNode } from 'react';
-import { CurrencyFormatter } from '../../../core/utils';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppThemeX } from '../../theme';
-import { moneyColors } from '../dashboard/dashboard-logic';
-import { formatTr } from '../dashboard/tr-dates';
+import { moneyColors } from '../../common/money';
+import { formatTr } from '../../common/tr-dates';
 import {
   barsTotals,
   compactAmount,

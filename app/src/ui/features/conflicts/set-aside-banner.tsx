@@ -1,11 +1,11 @@
 // The dashboard's reminder of records set aside by a sync, with the way to their list.
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { setAsideNoticeText } from '../../../core/providers/set-aside';
-import { withOpacity } from '../../../core/theme';
+import { setAsideNoticeText } from '@core/providers';
+import { withOpacity } from '@core/theme';
 import { useAppState } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { noticeColors } from '../common/notices';
+import { noticeColors } from '../../common/notices';
 import { showSetAsideLabel, useOpenSetAside } from './set-aside-provider';
 
 export function SetAsideBanner() {

@@ -10,10 +10,10 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { setAsideKey, type SetAsideRecord } from '../../../core/providers/set-aside';
+import { setAsideKey, type SetAsideRecord } from '@core/providers';
 import { useAppState, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { collectionLabel, comparisonRows, recordTitle } from './set-aside-logic';
 
 export const setAsideTexts = {

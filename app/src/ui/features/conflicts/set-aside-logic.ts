@@ -1,7 +1,7 @@
 // What the list of set-aside records shows: which kind of record, its name, and the fields in which
 // this device's version and the family's differ, one row per field with both values.
-import type { SetAsideRecord } from '../../../core/providers/set-aside';
-import type { JsonObject } from '../../../core/services/sync-engine';
+import type { SetAsideRecord } from '@core/providers';
+import type { JsonObject } from '@core/services';
 
 const collectionLabels: Readonly<Record<string, string>> = {
   accounts: 'Hesap',

@@ -1,9 +1,9 @@
 // Wherever the user is in the app: a notice when a sync set records aside, with "Göster" opening
 // their list; the dashboard and the More screen open the same list.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { setAsideKey, setAsideNoticeText, type SetAsideRecord } from '../../../core/providers/set-aside';
+import { setAsideKey, setAsideNoticeText, type SetAsideRecord } from '@core/providers';
 import { useAppState } from '../../app-store';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { SetAsideDialog } from './set-aside-dialog';
 
 export const showSetAsideLabel = 'Göster';

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
-import { serializeFamilyData } from '../../../core/services/family-data';
-import { renderScreen } from '../../test-utils';
+import { makeAccount, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
+import { serializeFamilyData } from '@core/services';
+import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { MainShell } from '../shell/main-shell';
 import { setAsideTexts } from './set-aside-dialog';
 

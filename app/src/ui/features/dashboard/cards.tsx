@@ -27,22 +27,23 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { AppState } from '../../../core/providers/app-state';
-import { withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import { withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppThemeX } from '../../theme';
 import {
   baseCurrencyMenuItems,
   budgetRows,
   liveRateItems,
-  moneyColors,
   netChip,
   ratesStanding,
   ratesStandingTexts,
   ratesStatusText,
   type RatesStanding,
 } from './dashboard-logic';
-import { FitOneLine, IconBadge } from './screen-parts';
+import { moneyColors } from '../../common/money';
+import { FitOneLine, IconBadge } from '../../common/screen-parts';
+import { HeroCard } from '../../common/hero-card';
 
 // ------------------------------------------------------------------------------------------------
 
@@ -162,6 +163,12 @@ export function LiveRatesStrip({
 
 // ------------------------------------------------------------------------------------------------
 
+const cashHero = {
+  light: 'linear-gradient(135deg, #0F766E 0%, #0D9488 55%, #14B8A6 100%)',
+  dark: 'linear-gradient(135deg, #115E59 0%, #134E4A 55%, #0F3D3A 100%)',
+  glow: 'rgba(15, 118, 110, 0.6)',
+};
+
 const onBrand = {
   chipBg: 'rgba(255, 255, 255, 0.16)',
   chipHover: 'rgba(255, 255, 255, 0.26)',
@@ -178,7 +185,6 @@ export function TotalCashCard({
   onOpenAccounts: () => void;
   onChangeCurrency: (code: string) => void;
 }) {
-  const x = useAppThemeX();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const base = state.baseCurrency;
   const chipSx = {
@@ -189,19 +195,7 @@ export function TotalCashCard({
     '& .MuiChip-icon': { color: '#fff' },
   } as const;
   return (
-    <Box
-      component="section"
-      aria-label="Toplam kasa varlığı"
-      sx={{
-        borderRadius: 5,
-        p: 2.5,
-        color: '#fff',
-        background: x.isDark
-          ? 'linear-gradient(135deg, #115E59 0%, #134E4A 55%, #0F3D3A 100%)'
-          : 'linear-gradient(135deg, #0F766E 0%, #0D9488 55%, #14B8A6 100%)',
-        boxShadow: x.isDark ? 'none' : '0 10px 24px -12px rgba(15, 118, 110, 0.6)',
-      }}
-    >
+    <HeroCard ariaLabel="Toplam kasa varlığı" colors={cashHero}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           variant="caption"
@@ -268,7 +262,7 @@ export function TotalCashCard({
           ))
         )}
       </Box>
-    </Box>
+    </HeroCard>
   );
 }
 

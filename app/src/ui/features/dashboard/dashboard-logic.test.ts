@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DebtDirection, TransactionType, type DebtItem, type InstallmentPlan } from '../../../core/models';
-import { AppState } from '../../../core/providers/app-state';
-import { makeFamily, makeTransaction } from '../../../core/providers/store-test-kit';
+import { DebtDirection, TransactionType, type DebtItem, type InstallmentPlan } from '@core/models';
+import { AppState } from '@core/providers';
+import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   amountFieldText,
   budgetRows,
@@ -11,7 +11,6 @@ import {
   greetingText,
   idrPerLira,
   liveRateItems,
-  moneyColors,
   netChip,
   openPayments,
   parseTransactionEdit,
@@ -22,6 +21,7 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 
 const user = (fullName: string) => ({ id: 'u1', email: 'a@example.com', fullName, avatarUrl: null });
 

@@ -1,23 +1,10 @@
 // What the dashboard computes from the state, kept apart from the widgets so it can be checked alone.
-import type { BudgetStatusEntry } from '../../../core/providers/app-state';
-import type { AppState } from '../../../core/providers/app-state';
-import type { DebtItem, Family, InstallmentPlan, TransactionItem, UserProfile } from '../../../core/models';
-import { DebtDirection, FamilyRole, TransactionType } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
-import { formatTr, trPatterns } from './tr-dates';
-
-/** Colour meanings shared by the money screens. */
-export const moneyColors = {
-  expense: '#EF4444',
-  income: '#10B981',
-  transfer: '#8B5CF6',
-  brand: '#0F766E',
-  warning: '#F97316',
-  amber: '#F59E0B',
-  blue: '#3B82F6',
-  indigo: '#6366F1',
-  purple: '#A855F7',
-} as const;
+import type { BudgetStatusEntry, AppState } from '@core/providers';
+import type { DebtItem, Family, InstallmentPlan, TransactionItem, UserProfile } from '@core/models';
+import { DebtDirection, FamilyRole, TransactionType } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
+import { formatTr, trPatterns } from '../../common/tr-dates';
+import { invalidAmountMessage, moneyColors } from '../../common/money';
 
 // Rates the strips fall back on when the table lacks a code.
 const fallbackRates: Readonly<Record<string, number>> = {
@@ -231,8 +218,6 @@ export function transactionSubtitle(tx: TransactionItem): string {
 export function amountFieldText(currency: string, amount: number): string {
   return Money.round(currency, amount).toFixed(Money.decimalsFor(currency)).replace('.', ',');
 }
-
-export const invalidAmountMessage = 'Geçerli bir tutar girin.';
 
 export type EditParse = { ok: true; amount: number; note: string | null } | { ok: false; message: string };
 

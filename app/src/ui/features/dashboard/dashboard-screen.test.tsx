@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountType, TransactionType, type CategoryItem } from '../../../core/models';
-import type { SharePort } from '../../../core/platform/share';
-import { FixedDisplay, MemoryShare } from '../../../core/platform/memory';
+import { AccountType, TransactionType, type CategoryItem } from '@core/models';
+import type { SharePort } from '@core/platform';
+import { FixedDisplay, MemoryShare } from '@core/platform';
 import {
   makeAccount,
   makeFamily,
   makeKit,
   makeTransaction,
   seed,
-} from '../../../core/providers/store-test-kit';
+} from '../../../../test-support/store-test-kit';
 import { DashboardScreen } from '.';
-import { renderScreen } from './screen-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 
 const noop = () => {};
 const callbacks = {

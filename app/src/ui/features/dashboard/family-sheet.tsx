@@ -4,12 +4,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import {
   Avatar,
   Box,
-  Button,
   Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   List,
   ListItemAvatar,
@@ -17,21 +12,21 @@ import {
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Stack,
   TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { Family } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
+import type { Family } from '@core/models';
+import type { AppState } from '@core/providers';
 import { useAppThemeX } from '../../theme';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
 import {
   baseCurrencyChips,
   familyBadgeLetter,
   familySubtitle,
   newFamilyCurrencyItems,
 } from './dashboard-logic';
+import { FormDialog } from '../../common/form-dialog';
 
 export interface FamilySheetProps {
   readonly open: boolean;
@@ -139,36 +134,31 @@ export function NewFamilyDialog({ onClose, onCreate, onError }: NewFamilyDialogP
     if (message) onError(message);
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Yeni Aile Oluştur</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Aile Adı (örn. Velmora Ailesi)"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-          />
-          <TextField
-            select
-            label="Ana Para Birimi"
-            value={currency}
-            onChange={(e) => setCurrency(e.target.value)}
-          >
-            {newFamilyCurrencyItems.map((item) => (
-              <MenuItem key={item.value} value={item.value}>
-                {item.label}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={() => void create()} disabled={busy}>
-          Oluştur
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Yeni Aile Oluştur"
+      onCancel={onClose}
+      submitLabel="Oluştur"
+      submitDisabled={busy}
+      onSubmit={() => void create()}
+    >
+      <TextField
+        label="Aile Adı (örn. Velmora Ailesi)"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+      />
+      <TextField
+        select
+        label="Ana Para Birimi"
+        value={currency}
+        onChange={(e) => setCurrency(e.target.value)}
+      >
+        {newFamilyCurrencyItems.map((item) => (
+          <MenuItem key={item.value} value={item.value}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormDialog>
   );
 }

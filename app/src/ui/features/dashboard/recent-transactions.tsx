@@ -13,7 +13,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { AppState } from '../../../core/providers/app-state';
+import type { AppState } from '@core/providers';
 import { useAppThemeX } from '../../theme';
 import {
   recentTransactions,
@@ -22,9 +22,9 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard-logic';
-import { SectionHeader } from './screen-parts';
+import { SectionHeader } from '../../common/screen-parts';
 import { TransactionIcon, useTransactionActions } from './transaction-actions';
-import { formatTr, trPatterns } from './tr-dates';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 
 export function RecentTransactions({
   state,

@@ -15,16 +15,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import type { AppState } from '../../../core/providers/app-state';
-import { ReportExportService, type ReportExportNotice } from '../../../core/services/report-export';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import { ReportExportService, type ReportExportNotice } from '@core/services';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
-import { moneyColors } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { monthCountText, reportRateChips, reportSummary } from './report-logic';
-import { useMounted } from './screen-parts';
-import { formatTr, trPatterns } from './tr-dates';
+import { useMounted } from '../../common/screen-parts';
+import { formatTr, trPatterns } from '../../common/tr-dates';
 
 const sheetHeights = { initial: 85, min: 50, max: 95 } as const;
 

@@ -1,7 +1,7 @@
 // Figures of the monthly summary sheet.
-import type { AppState } from '../../../core/providers/app-state';
-import type { TransactionItem } from '../../../core/models';
-import { Money } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import type { TransactionItem } from '@core/models';
+import { Money } from '@core/utils';
 import { rateOrDefault } from './dashboard-logic';
 
 export interface ReportSummary {

@@ -7,42 +7,37 @@ import SouthRounded from '@mui/icons-material/SouthRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import {
   Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
   DialogContentText,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Stack,
   TextField,
   Typography,
 } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
-import type { TransactionItem } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
+import type { TransactionItem } from '@core/models';
+import { TransactionType } from '@core/models';
+import type { AppState } from '@core/providers';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { withDay } from '../common/booking-date';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { useNotices } from '../common/notices';
-import { useUndoableDelete } from '../common/undo-delete';
+import { withDay } from '../../common/booking-date';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { useNotices } from '../../common/notices';
+import { useUndoableDelete } from '../../common/undo-delete';
 import {
   amountFieldText,
   deleteTransactionText,
-  moneyColors,
   parseTransactionEdit,
   signedAmountText,
   transactionColor,
   transactionTitle,
 } from './dashboard-logic';
-import { IconBadge } from './screen-parts';
+import { moneyColors } from '../../common/money';
+import { IconBadge } from '../../common/screen-parts';
+import { FormDialog } from '../../common/form-dialog';
 
 /** The round icon of a movement: a bag for expenses, an arrow for incomes, a swap for the rest. */
 export function TransactionIcon({ type, size }: { type: TransactionType; size?: number }) {
@@ -186,42 +181,31 @@ export function EditTransactionDialog({ tx, onClose }: { tx: TransactionItem; on
     else notices.showSaved('İşlem ve kasa bakiyesi güncellendi!');
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Düzenle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label={`Tutar (${tx.currency})`}
-            helperText="Yanlış girdiyseniz doğru tutarı buraya yazın."
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            autoFocus
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <TextField label="Açıklama / Not" value={note} onChange={(e) => setNote(e.target.value)} />
-          {categories && (
-            <TextField select label="Kategori" value={category} onChange={(e) => setCategory(e.target.value)}>
-              {categories.map((name) => (
-                <MenuItem key={name} value={name}>
-                  {name}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <DatePickerTile
-            label="İşlem Tarihi"
-            value={date}
-            onChanged={(day) => day && setDate(withDay(tx.date, day))}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog title="İşlemi Düzenle" onCancel={onClose} submitLabel="Kaydet" onSubmit={save}>
+      <TextField
+        label={`Tutar (${tx.currency})`}
+        helperText="Yanlış girdiyseniz doğru tutarı buraya yazın."
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+        autoFocus
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextField label="Açıklama / Not" value={note} onChange={(e) => setNote(e.target.value)} />
+      {categories && (
+        <TextField select label="Kategori" value={category} onChange={(e) => setCategory(e.target.value)}>
+          {categories.map((name) => (
+            <MenuItem key={name} value={name}>
+              {name}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <DatePickerTile
+        label="İşlem Tarihi"
+        value={date}
+        onChanged={(day) => day && setDate(withDay(tx.date, day))}
+      />
+    </FormDialog>
   );
 }
 
@@ -229,30 +213,22 @@ function DeleteTransactionDialog({ tx, onClose }: { tx: TransactionItem | null; 
   const store = useStore();
   const undoableDelete = useUndoableDelete();
   return (
-    <Dialog open={tx !== null} onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>İşlemi Sil</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {tx ? deleteTransactionText(tx) : ''}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => {
-            if (!tx) return;
-            onClose();
-            undoableDelete(
-              () => store.deleteTransaction(tx.id),
-              'İşlem silindi ve kasa bakiyesi düzeltildi.',
-            );
-          }}
-        >
-          Sil
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={tx !== null}
+      title="İşlemi Sil"
+      bare
+      onCancel={onClose}
+      submitLabel="Sil"
+      submitColor="error"
+      onSubmit={() => {
+        if (!tx) return;
+        onClose();
+        undoableDelete(() => store.deleteTransaction(tx.id), 'İşlem silindi ve kasa bakiyesi düzeltildi.');
+      }}
+    >
+      <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+        {tx ? deleteTransactionText(tx) : ''}
+      </DialogContentText>
+    </FormDialog>
   );
 }

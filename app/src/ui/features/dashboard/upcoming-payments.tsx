@@ -4,11 +4,12 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { Box, Card, Divider, List, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import type { AppState } from '../../../core/providers/app-state';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppThemeX } from '../../theme';
-import { debtLook, moneyColors, openPayments, planSubtitle, type OpenPayment } from './dashboard-logic';
-import { IconBadge, SectionHeader } from './screen-parts';
+import { debtLook, openPayments, planSubtitle, type OpenPayment } from './dashboard-logic';
+import { moneyColors } from '../../common/money';
+import { IconBadge, SectionHeader } from '../../common/screen-parts';
 
 function PaymentRow({ item }: { item: OpenPayment }) {
   const x = useAppThemeX();

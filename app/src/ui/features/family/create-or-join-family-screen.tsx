@@ -18,12 +18,12 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppRoutes } from '../../../core/router';
-import { CurrencyFormatter, currencyItems } from '../../../core/utils';
+import { AppRoutes } from '@core/router';
+import { CurrencyFormatter, currencyItems } from '@core/utils';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { showResult, useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
+import { showResult, useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 
 export const familySetupTexts = {
   nameMissing: 'Lütfen aile adını girin',

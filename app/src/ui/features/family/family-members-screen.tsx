@@ -13,9 +13,6 @@ import {
   CardContent,
   CircularProgress,
   Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   Menu,
   MenuItem,
@@ -27,16 +24,17 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { FamilyMember } from '../../../core/models';
-import { FamilyRole } from '../../../core/models';
-import { AppRoutes } from '../../../core/router';
-import { fixedColors } from '../../../core/theme';
+import type { FamilyMember } from '@core/models';
+import { FamilyRole } from '@core/models';
+import { AppRoutes } from '@core/router';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { useConfirm } from '../common/confirm-dialog';
-import { showResult, useNotices } from '../common/notices';
-import { PullToRefresh } from '../common/pull-to-refresh';
+import { useConfirm } from '../../common/confirm-dialog';
+import { showResult, useNotices } from '../../common/notices';
+import { PullToRefresh } from '../../common/pull-to-refresh';
 import { familyNameWith } from './family-phrases';
+import { FormDialog } from '../../common/form-dialog';
 
 /** The member's name, or the e-mail when the name is empty. */
 export function memberDisplayName(member: FamilyMember): string {
@@ -72,26 +70,25 @@ function RenameDialog({
     if (open) setText(current);
   }, [open, current]);
   return (
-    <Dialog open={open} onClose={() => onClose(null)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>Aile Adını Değiştir</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Aile Adı"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          sx={{ mt: 1 }}
-          onKeyDown={(e) => e.key === 'Enter' && onClose(text.trim())}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)}>İptal</Button>
-        <Button variant="contained" onClick={() => onClose(text.trim())}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={open}
+      title="Aile Adını Değiştir"
+      titleWeight={700}
+      bare
+      onCancel={() => onClose(null)}
+      submitLabel="Kaydet"
+      onSubmit={() => onClose(text.trim())}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        label="Aile Adı"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        sx={{ mt: 1 }}
+        onKeyDown={(e) => e.key === 'Enter' && onClose(text.trim())}
+      />
+    </FormDialog>
   );
 }
 

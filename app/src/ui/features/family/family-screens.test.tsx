@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Family, FamilyMember } from '../../../core/models';
-import { makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { renderScreen, stubOperation } from '../../test-utils';
+import type { Family, FamilyMember } from '@core/models';
+import { makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
+import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { CreateOrJoinFamilyScreen } from './create-or-join-family-screen';
 import { FamilyMembersScreen } from './family-members-screen';
 import { JoinInviteScreen } from './join-invite-screen';

@@ -4,11 +4,11 @@ import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppRoutes } from '../../../core/router';
-import { fixedColors } from '../../../core/theme';
+import { AppRoutes } from '@core/router';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { familyNameWith } from './family-phrases';
 
 /** The code as sent: trimmed, upper case, without "-". */

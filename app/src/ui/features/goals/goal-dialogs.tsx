@@ -1,25 +1,15 @@
 // The dialogs of the goals screen: new goal, set money aside, new cost line, delete.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, DialogContentText, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { SavingsGoal } from '../../../core/models';
+import type { SavingsGoal } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
-import { textShadeSx } from '../../theme';
-import { invalidAmountMessage, moneyColors } from '../dashboard/dashboard-logic';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
+import { invalidAmountMessage } from '../../common/money';
 import { deleteGoalText, parseGoalDeposit, parseNewGoal, parseSubItemCost } from './goals-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { FormDialog } from '../../common/form-dialog';
 
 export function AddGoalDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -35,37 +25,27 @@ export function AddGoalDialog({ onClose }: { onClose: () => void }) {
     onClose();
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Yeni Birikim / Hedef Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Hedef Adı"
-            placeholder="örn. 🏖️ Yaz Tatili, 🛋️ Salon Koltuğu"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            autoFocus
-          />
-          <AmountField
-            label={`Hedef Toplam Tutar (${currency})`}
-            currency={currency}
-            value={amount}
-            onChange={setAmount}
-          />
-          <TextField
-            label="Açıklama / Not (opsiyonel)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={create}>
-          Hedefi Oluştur
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Yeni Birikim / Hedef Ekle"
+      onCancel={onClose}
+      submitLabel="Hedefi Oluştur"
+      onSubmit={create}
+    >
+      <TextField
+        label="Hedef Adı"
+        placeholder="örn. 🏖️ Yaz Tatili, 🛋️ Salon Koltuğu"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        autoFocus
+      />
+      <AmountField
+        label={`Hedef Toplam Tutar (${currency})`}
+        currency={currency}
+        value={amount}
+        onChange={setAmount}
+      />
+      <TextField label="Açıklama / Not (opsiyonel)" value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormDialog>
   );
 }
 
@@ -92,45 +72,30 @@ export function AddMoneyDialog({ goal, onClose }: { goal: SavingsGoal; onClose: 
     showResult(notices, null, 'Para başarıyla ayrıldı ve kasaya işlendi!');
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>{goal.title} İçin Para Ayır</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2}>
-          <DialogContentText>
-            Kasadan bu birikime aktarılacak tutarı ve çıkış hesabını seçin:
-          </DialogContentText>
-          <AmountField
-            label={`Ayrılacak Tutar (${goal.currency})`}
-            helperText="Hesap farklı para birimindeyse güncel kurla çevrilir"
-            currency={goal.currency}
-            value={amount}
-            onChange={setAmount}
-            autoFocus
-          />
-          <AccountDropdown
-            accounts={state.accounts}
-            selectedId={accountId}
-            label="Hangi Hesaptan Ayrılacak?"
-            onChanged={setAccountId}
-          />
-          {error && (
-            <Typography
-              role="alert"
-              variant="body2"
-              sx={{ color: textShadeSx(moneyColors.expense), fontWeight: 600 }}
-            >
-              {error}
-            </Typography>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={submit}>
-          Parayı Ayır
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={`${goal.title} İçin Para Ayır`}
+      fieldsTop={0}
+      error={error}
+      onCancel={onClose}
+      submitLabel="Parayı Ayır"
+      onSubmit={submit}
+    >
+      <DialogContentText>Kasadan bu birikime aktarılacak tutarı ve çıkış hesabını seçin:</DialogContentText>
+      <AmountField
+        label={`Ayrılacak Tutar (${goal.currency})`}
+        helperText="Hesap farklı para birimindeyse güncel kurla çevrilir"
+        currency={goal.currency}
+        value={amount}
+        onChange={setAmount}
+        autoFocus
+      />
+      <AccountDropdown
+        accounts={state.accounts}
+        selectedId={accountId}
+        label="Hangi Hesaptan Ayrılacak?"
+        onChanged={setAccountId}
+      />
+    </FormDialog>
   );
 }
 
@@ -147,27 +112,16 @@ export function AddSubItemDialog({ goalId, onClose }: { goalId: string; onClose:
     onClose();
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Alt Yapılacak Kalem Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Yapılacak İş / Kalem Adı"
-            placeholder="örn. Uçak Bileti, Boyacı Ücreti"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            autoFocus
-          />
-          <AmountField label="Tahmini Tutar" currency={currency} value={amount} onChange={setAmount} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={add}>
-          Ekle
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog title="Alt Yapılacak Kalem Ekle" onCancel={onClose} submitLabel="Ekle" onSubmit={add}>
+      <TextField
+        label="Yapılacak İş / Kalem Adı"
+        placeholder="örn. Uçak Bileti, Boyacı Ücreti"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        autoFocus
+      />
+      <AmountField label="Tahmini Tutar" currency={currency} value={amount} onChange={setAmount} />
+    </FormDialog>
   );
 }
 
@@ -180,22 +134,24 @@ export function DeleteGoalDialog({ goal, onClose }: { goal: SavingsGoal; onClose
   };
   const hasMoney = goal.currentAmount > 0;
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Hedefi Sil</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{deleteGoalText(goal)}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={onClose}>Vazgeç</Button>
-        {hasMoney && (
+    <FormDialog
+      title="Hedefi Sil"
+      bare
+      wrap
+      onCancel={onClose}
+      cancelLabel="Vazgeç"
+      extra={
+        hasMoney && (
           <Button variant="outlined" onClick={() => remove(false)}>
             Harcandı, geri dönmesin
           </Button>
-        )}
-        <Button variant="contained" color="error" onClick={() => remove(true)}>
-          {hasMoney ? 'Sil ve geri al' : 'Sil'}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        )
+      }
+      submitLabel={hasMoney ? 'Sil ve geri al' : 'Sil'}
+      submitColor="error"
+      onSubmit={() => remove(true)}
+    >
+      <DialogContentText>{deleteGoalText(goal)}</DialogContentText>
+    </FormDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SavingsGoal } from '../../../core/models';
+import type { SavingsGoal } from '@core/models';
 import {
   deleteGoalText,
   goalProgress,

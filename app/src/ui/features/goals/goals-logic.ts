@@ -1,6 +1,6 @@
 // Figures of a goal card and the checks of the goal dialogs.
-import type { SavingsGoal } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { SavingsGoal } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export interface GoalProgress {
   /** Saved ÷ target, held between 0 and 1. */

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SavingsGoal } from '../../../core/models';
-import { makeAccount, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { renderScreen } from '../dashboard/screen-test-kit';
+import type { SavingsGoal } from '@core/models';
+import { makeAccount, makeKit, seed } from '../../../../test-support/store-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 import { GoalsScreen } from '.';
 
 const tatil: SavingsGoal = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType } from '../../../core/models';
-import { makeTransaction } from '../../../core/providers/store-test-kit';
+import { TransactionType } from '@core/models';
+import { makeTransaction } from '../../../../test-support/store-test-kit';
 import { groupByDay } from './day-groups';
 
 describe('day groups', () => {

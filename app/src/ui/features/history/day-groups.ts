@@ -1,5 +1,5 @@
 // The history's rows: a heading for each day with that day's totals, followed by its movements.
-import type { TransactionItem } from '../../../core/models';
+import type { TransactionItem } from '@core/models';
 import { movementTotals, type MovementTotals } from './history-filter';
 
 export interface DayRow {

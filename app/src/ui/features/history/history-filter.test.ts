@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransactionType, type TransactionItem } from '../../../core/models';
-import { makeAccount, makeTransaction } from '../../../core/providers/store-test-kit';
+import { TransactionType, type TransactionItem } from '@core/models';
+import { makeAccount, makeTransaction } from '../../../../test-support/store-test-kit';
 import {
   categoryChoices,
   emptyHistoryFilter,

@@ -1,9 +1,9 @@
 // Which movements the history shows: free text, account, category, kind and period, and the totals
 // of what is shown. Pure functions over the book's records; the screen only wires them up.
-import type { Account, TransactionItem } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import { monthKey } from '../../../core/services/ledger';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, TransactionItem } from '@core/models';
+import { TransactionType } from '@core/models';
+import { monthKey } from '@core/services';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 /** The three kinds the filter offers; transfers and currency exchanges count as one. */
 export type MovementKind = 'expense' | 'income' | 'transfer';

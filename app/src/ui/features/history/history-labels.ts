@@ -1,8 +1,8 @@
 // Texts of the movement history: filter chips, day headings, the count line.
-import type { Account, TransactionItem } from '../../../core/models';
-import { formatTileDate } from '../common/date-picker-tile';
+import type { Account, TransactionItem } from '@core/models';
+import { formatTileDate } from '../../common/date-picker-tile';
 import { transactionTitle } from '../dashboard/dashboard-logic';
-import { formatTr } from '../dashboard/tr-dates';
+import { formatTr } from '../../common/tr-dates';
 import { accountText, type HistoryPeriod, type MovementKind } from './history-filter';
 
 export const historyTexts = {

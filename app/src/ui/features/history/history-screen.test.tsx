@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountType, TransactionType, type TransactionItem } from '../../../core/models';
-import { makeAccount, makeKit, makeTransaction, seed } from '../../../core/providers/store-test-kit';
+import { AccountType, TransactionType, type TransactionItem } from '@core/models';
+import { makeAccount, makeKit, makeTransaction, seed } from '../../../../test-support/store-test-kit';
 import { AccountsScreen } from '../accounts';
-import { renderScreen } from '../dashboard/screen-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 import { dayKey } from './day-groups';
 import { HistoryScreen } from './history-screen';
 

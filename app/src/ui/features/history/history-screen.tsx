@@ -24,15 +24,16 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
-import type { Account, TransactionItem, TransactionType } from '../../../core/models';
-import { withOpacity, type AppThemeX } from '../../../core/theme';
-import { convertCurrency, monthKey } from '../../../core/services/ledger';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { Account, TransactionItem, TransactionType } from '@core/models';
+import { withOpacity, type AppThemeX } from '@core/theme';
+import { convertCurrency, monthKey } from '@core/services';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { moneyColors, signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';
+import { signedAmountText, transactionTitle } from '../dashboard/dashboard-logic';
+import { moneyColors } from '../../common/money';
 import { useTransactionActions } from '../dashboard/transaction-actions';
-import { PageDialog } from '../settings/page';
+import { PageDialog } from '../../common/page';
 import { dayKey, groupByDay, type DayRow, type HistoryRow, type MovementRow } from './day-groups';
 import {
   accountsById,

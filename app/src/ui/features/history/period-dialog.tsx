@@ -1,18 +1,10 @@
 // Picks the period of the history: one month of those with movements, or a range of days.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-} from '@mui/material';
+import { MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
-import { DatePickerTile } from '../common/date-picker-tile';
+import { DatePickerTile } from '../../common/date-picker-tile';
 import type { HistoryPeriod } from './history-filter';
 import { historyTexts as t, monthKeyLabel } from './history-labels';
+import { FormDialog } from '../../common/form-dialog';
 
 export function PeriodDialog({
   mode,
@@ -38,38 +30,29 @@ export function PeriodDialog({
     else onClose({ kind: 'range', from, to });
   };
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>{t.periodDialog}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={1.5} sx={{ pt: 1 }}>
-          {mode === 'month' ? (
-            <TextField
-              select
-              fullWidth
-              label={t.month}
-              value={month}
-              onChange={(e) => setMonth(e.target.value)}
-            >
-              {months.map((key) => (
-                <MenuItem key={key} value={key}>
-                  {monthKeyLabel(key)}
-                </MenuItem>
-              ))}
-            </TextField>
-          ) : (
-            <>
-              <DatePickerTile label={t.rangeFrom} value={from} onChanged={setFrom} allowClear />
-              <DatePickerTile label={t.rangeTo} value={to} onChanged={setTo} allowClear />
-            </>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={apply}>
-          {t.apply}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={t.periodDialog}
+      titleWeight={700}
+      spacing={1.5}
+      onCancel={() => onClose(null)}
+      cancelLabel={t.cancel}
+      submitLabel={t.apply}
+      onSubmit={apply}
+    >
+      {mode === 'month' ? (
+        <TextField select fullWidth label={t.month} value={month} onChange={(e) => setMonth(e.target.value)}>
+          {months.map((key) => (
+            <MenuItem key={key} value={key}>
+              {monthKeyLabel(key)}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : (
+        <>
+          <DatePickerTile label={t.rangeFrom} value={from} onChanged={setFrom} allowClear />
+          <DatePickerTile label={t.rangeTo} value={to} onChanged={setTo} allowClear />
+        </>
+      )}
+    </FormDialog>
   );
 }

@@ -1,25 +1,14 @@
 // The new child expense and new child profile dialogs.
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppStateOf, useStore } from '../../app-store';
-import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
-import { moneyColors } from '../dashboard/dashboard-logic';
+import { useAppThemeX } from '../../theme';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { showResult, useNotices } from '../../common/notices';
+import { moneyColors } from '../../common/money';
 import { kidAvatars, kidExpenseCategories, parseKidExpense } from './kids-logic';
+import { FormDialog, FormError } from '../../common/form-dialog';
 
 export function AddKidExpenseDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -58,62 +47,43 @@ export function AddKidExpenseDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Çocuk Harcaması Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            select
-            label="Hangi Çocuk İçin?"
-            value={kidId}
-            onChange={(e) => setKidId(e.target.value)}
-          >
-            {state.kidProfiles.map((k) => (
-              <MenuItem key={k.id} value={k.id}>
-                {k.avatar} {k.name}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="Harcama Açıklaması"
-            placeholder="örn. Kreş Taksiti, Bez, Mont"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            autoFocus
-          />
-          <TextField select label="Kategori" value={category} onChange={(e) => setCategory(e.target.value)}>
-            {kidExpenseCategories.map((c) => (
-              <MenuItem key={c} value={c}>
-                {c}
-              </MenuItem>
-            ))}
-          </TextField>
-          <AmountField label="Tutar" currency={currency} value={amount} onChange={setAmount} />
-          <AccountDropdown
-            accounts={state.accounts}
-            selectedId={accountId}
-            label="Ödenen Hesap / Kasa"
-            onChanged={setAccountId}
-          />
-          {error && (
-            <Typography
-              role="alert"
-              variant="body2"
-              sx={{ color: textShadeSx(moneyColors.expense), fontWeight: 600 }}
-            >
-              {error}
-            </Typography>
-          )}
-          <TextField label="Not (opsiyonel)" value={note} onChange={(e) => setNote(e.target.value)} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kasadan Düş ve Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Çocuk Harcaması Ekle"
+      onCancel={onClose}
+      submitLabel="Kasadan Düş ve Kaydet"
+      onSubmit={save}
+    >
+      <TextField select label="Hangi Çocuk İçin?" value={kidId} onChange={(e) => setKidId(e.target.value)}>
+        {state.kidProfiles.map((k) => (
+          <MenuItem key={k.id} value={k.id}>
+            {k.avatar} {k.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Harcama Açıklaması"
+        placeholder="örn. Kreş Taksiti, Bez, Mont"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        autoFocus
+      />
+      <TextField select label="Kategori" value={category} onChange={(e) => setCategory(e.target.value)}>
+        {kidExpenseCategories.map((c) => (
+          <MenuItem key={c} value={c}>
+            {c}
+          </MenuItem>
+        ))}
+      </TextField>
+      <AmountField label="Tutar" currency={currency} value={amount} onChange={setAmount} />
+      <AccountDropdown
+        accounts={state.accounts}
+        selectedId={accountId}
+        label="Ödenen Hesap / Kasa"
+        onChanged={setAccountId}
+      />
+      <FormError text={error} />
+      <TextField label="Not (opsiyonel)" value={note} onChange={(e) => setNote(e.target.value)} />
+    </FormDialog>
   );
 }
 
@@ -130,65 +100,55 @@ export function AddKidProfileDialog({ onClose }: { onClose: () => void }) {
     onClose();
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 800 }}>Yeni Çocuk Profili Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            label="Çocuğun Adı"
-            placeholder="örn. Defne, Arda"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-          />
-          <TextField
-            label="Yaş / Durum"
-            placeholder="örn. 4 Yaşında (Kreş)"
-            value={age}
-            onChange={(e) => setAge(e.target.value)}
-          />
-          <Box>
-            <Typography variant="body2" sx={{ fontWeight: 700, mb: 1 }}>
-              Avatar Seç:
-            </Typography>
-            <Box
-              role="radiogroup"
-              aria-label="Avatar Seç:"
-              sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-            >
-              {kidAvatars.map((emoji) => {
-                const chosen = emoji === avatar;
-                return (
-                  <ButtonBase
-                    key={emoji}
-                    role="radio"
-                    aria-checked={chosen}
-                    aria-label={emoji}
-                    onClick={() => setAvatar(emoji)}
-                    sx={{
-                      width: 44,
-                      height: 44,
-                      borderRadius: '50%',
-                      fontSize: 24,
-                      bgcolor: chosen ? x.tint(moneyColors.brand, '#CCFBF1') : x.subtleBg,
-                      outline: chosen ? `2px solid ${x.brand}` : 'none',
-                      outlineOffset: 2,
-                    }}
-                  >
-                    {emoji}
-                  </ButtonBase>
-                );
-              })}
-            </Box>
-          </Box>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Profili Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Yeni Çocuk Profili Ekle"
+      onCancel={onClose}
+      submitLabel="Profili Kaydet"
+      onSubmit={save}
+    >
+      <TextField
+        label="Çocuğun Adı"
+        placeholder="örn. Defne, Arda"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+      />
+      <TextField
+        label="Yaş / Durum"
+        placeholder="örn. 4 Yaşında (Kreş)"
+        value={age}
+        onChange={(e) => setAge(e.target.value)}
+      />
+      <Box>
+        <Typography variant="body2" sx={{ fontWeight: 700, mb: 1 }}>
+          Avatar Seç:
+        </Typography>
+        <Box role="radiogroup" aria-label="Avatar Seç:" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {kidAvatars.map((emoji) => {
+            const chosen = emoji === avatar;
+            return (
+              <ButtonBase
+                key={emoji}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={emoji}
+                onClick={() => setAvatar(emoji)}
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: '50%',
+                  fontSize: 24,
+                  bgcolor: chosen ? x.tint(moneyColors.brand, '#CCFBF1') : x.subtleBg,
+                  outline: chosen ? `2px solid ${x.brand}` : 'none',
+                  outlineOffset: 2,
+                }}
+              >
+                {emoji}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Box>
+    </FormDialog>
   );
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { KidExpense, KidProfile } from '../../../core/models';
-import { AppState } from '../../../core/providers/app-state';
-import { FakeClock } from '../../../core/platform/memory';
-import { makeFamily } from '../../../core/providers/store-test-kit';
+import type { KidExpense, KidProfile } from '@core/models';
+import { AppState } from '@core/providers';
+import { FakeClock } from '@core/platform';
+import { makeFamily } from '../../../../test-support/store-test-kit';
 import { kidChipLabel, kidIconKind, kidTotal, parseKidExpense, visibleKidExpenses } from './kids-logic';
 
 const kids: KidProfile[] = [

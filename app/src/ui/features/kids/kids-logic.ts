@@ -1,7 +1,7 @@
 // Totals, filters and icons of the kids screen.
-import type { AppState } from '../../../core/providers/app-state';
-import type { KidExpense, KidProfile } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { AppState } from '@core/providers';
+import type { KidExpense, KidProfile } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export const kidExpenseCategories: readonly string[] = [
   'Okul / Kreş',

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeAccount, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { renderScreen } from '../dashboard/screen-test-kit';
+import { makeAccount, makeKit, seed } from '../../../../test-support/store-test-kit';
+import { renderScreen } from '../../../../test-support/ui/render-screen';
 import { KidsScreen } from '.';
 
 function storeWithKids() {

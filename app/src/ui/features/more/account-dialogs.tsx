@@ -1,153 +1,86 @@
 // The password dialog and the account-deletion dialog of the More screen.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { TextField, Typography } from '@mui/material';
+import { useState } from 'react';
 import { useStore } from '../../app-store';
-import { DialogError } from './installments';
 import { accountDeletionText, isPasswordLongEnough, shortPasswordError } from './more-logic';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Whether the dialog is still open when an answer comes back. */
-function useOpenFlag() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
+import { FormDialog } from '../../common/form-dialog';
+import { useFormSubmit } from '../../common/use-form-submit';
 
 export function PasswordDialog({ onClose }: { readonly onClose: (changed: boolean) => void }) {
   const store = useStore();
-  const open = useOpenFlag();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit } = useFormSubmit(() => onClose(true));
 
   const save = async () => {
     if (!isPasswordLongEnough(next)) {
       setError(shortPasswordError);
       return;
     }
-    setBusy(true);
-    setError(null);
-    let message: string | null;
-    try {
-      message = await store.changePassword(current, next);
-    } catch (e) {
-      message = errorText(e);
-    }
-    // A deleted account ends the session, and the router may have left this screen already: the
-    // deletion is reported all the same.
-    if (!message) {
-      onClose(true);
-      return;
-    }
-    if (!open.current) return;
-    setError(message);
-    setBusy(false);
+    await submit(() => store.changePassword(current, next));
   };
 
   return (
-    <Dialog open onClose={() => onClose(false)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>Şifre Değiştir</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            fullWidth
-            type="password"
-            label="Mevcut Şifre"
-            value={current}
-            onChange={(e) => setCurrent(e.target.value)}
-            autoComplete="current-password"
-          />
-          <TextField
-            fullWidth
-            type="password"
-            label="Yeni Şifre (en az 6 karakter)"
-            value={next}
-            onChange={(e) => setNext(e.target.value)}
-            autoComplete="new-password"
-          />
-          <DialogError text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(false)}>İptal</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Şifre Değiştir"
+      titleWeight={700}
+      error={error}
+      onCancel={() => onClose(false)}
+      submitLabel="Kaydet"
+      submitDisabled={busy}
+      onSubmit={() => void save()}
+    >
+      <TextField
+        fullWidth
+        type="password"
+        label="Mevcut Şifre"
+        value={current}
+        onChange={(e) => setCurrent(e.target.value)}
+        autoComplete="current-password"
+      />
+      <TextField
+        fullWidth
+        type="password"
+        label="Yeni Şifre (en az 6 karakter)"
+        value={next}
+        onChange={(e) => setNext(e.target.value)}
+        autoComplete="new-password"
+      />
+    </FormDialog>
   );
 }
 
 export function DeleteAccountDialog({ onClose }: { readonly onClose: (deleted: boolean) => void }) {
   const store = useStore();
-  const open = useOpenFlag();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useFormSubmit(() => onClose(true));
 
-  const confirm = async () => {
-    setBusy(true);
-    setError(null);
-    let message: string | null;
-    try {
-      message = await store.deleteUserAccount(password);
-    } catch (e) {
-      message = errorText(e);
-    }
-    // A deleted account ends the session, and the router may have left this screen already: the
-    // deletion is reported all the same.
-    if (!message) {
-      onClose(true);
-      return;
-    }
-    if (!open.current) return;
-    setError(message);
-    setBusy(false);
-  };
+  const confirm = () => submit(() => store.deleteUserAccount(password));
 
   return (
-    <Dialog open onClose={() => onClose(false)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>Hesabı Kalıcı Olarak Sil</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2}>
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-            {accountDeletionText}
-          </Typography>
-          <TextField
-            fullWidth
-            type="password"
-            label="Onay için şifreniz"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            autoComplete="current-password"
-          />
-          <DialogError text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(false)}>Vazgeç</Button>
-        <Button variant="contained" color="error" disabled={busy} onClick={() => void confirm()}>
-          Kalıcı Olarak Sil
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Hesabı Kalıcı Olarak Sil"
+      titleWeight={700}
+      fieldsTop={0}
+      error={error}
+      onCancel={() => onClose(false)}
+      cancelLabel="Vazgeç"
+      submitLabel="Kalıcı Olarak Sil"
+      submitColor="error"
+      submitDisabled={busy}
+      onSubmit={() => void confirm()}
+    >
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+        {accountDeletionText}
+      </Typography>
+      <TextField
+        fullWidth
+        type="password"
+        label="Onay için şifreniz"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        autoComplete="current-password"
+      />
+    </FormDialog>
   );
 }

@@ -1,34 +1,18 @@
 // Debts and receivables: one card per record, the add and pay dialogs, delete on long press.
 import HandshakeRounded from '@mui/icons-material/HandshakeRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, CardContent, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { DebtItem } from '../../../core/models';
-import { DebtDirection } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { DebtItem } from '@core/models';
+import { DebtDirection } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { showResult, useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
-import { DialogError } from './installments';
-import { useLongPress } from './long-press';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { showResult, useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import {
   checkDebtInput,
   checkDebtPayment,
@@ -36,6 +20,9 @@ import {
   payDebtTexts,
   remainingAmountText,
 } from './more-logic';
+import { FormDialog } from '../../common/form-dialog';
+import { ListSection } from '../../common/empty-card';
+import { LongPressCard } from './long-press-card';
 
 const red = '#EF4444';
 const green = '#10B981';
@@ -63,52 +50,47 @@ export function AddDebtDialog({ onClose }: { readonly onClose: () => void }) {
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>Borç / Alacak Kaydı</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <SegmentedControl
-            ariaLabel="Kayıt türü"
-            value={direction}
-            onChange={setDirection}
-            options={[
-              { value: DebtDirection.iOwe, label: 'Borcumuz', color: red },
-              { value: DebtDirection.owedToMe, label: 'Alacağımız', color: green },
-            ]}
-          />
-          <TextField
-            autoFocus
-            fullWidth
-            label="Kişi / Kurum Adı"
-            placeholder="örn. Ahmet Amca, Ev Sahibi"
-            value={person}
-            onChange={(e) => setPerson(e.target.value)}
-            autoComplete="off"
-          />
-          <AmountField label={`Tutar (${base})`} currency={base} value={amount} onChange={setAmount} />
-          <TextField
-            fullWidth
-            label="Açıklama (opsiyonel)"
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            autoComplete="off"
-          />
-          <DatePickerTile
-            label="Vade Tarihi (hatırlatma için)"
-            value={dueDate}
-            onChanged={setDueDate}
-            allowClear
-          />
-          <DialogError text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Borç / Alacak Kaydı"
+      titleWeight={700}
+      error={error}
+      onCancel={onClose}
+      submitLabel="Kaydet"
+      onSubmit={save}
+    >
+      <SegmentedControl
+        ariaLabel="Kayıt türü"
+        value={direction}
+        onChange={setDirection}
+        options={[
+          { value: DebtDirection.iOwe, label: 'Borcumuz', color: red },
+          { value: DebtDirection.owedToMe, label: 'Alacağımız', color: green },
+        ]}
+      />
+      <TextField
+        autoFocus
+        fullWidth
+        label="Kişi / Kurum Adı"
+        placeholder="örn. Ahmet Amca, Ev Sahibi"
+        value={person}
+        onChange={(e) => setPerson(e.target.value)}
+        autoComplete="off"
+      />
+      <AmountField label={`Tutar (${base})`} currency={base} value={amount} onChange={setAmount} />
+      <TextField
+        fullWidth
+        label="Açıklama (opsiyonel)"
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        autoComplete="off"
+      />
+      <DatePickerTile
+        label="Vade Tarihi (hatırlatma için)"
+        value={dueDate}
+        onChanged={setDueDate}
+        allowClear
+      />
+    </FormDialog>
   );
 }
 
@@ -134,34 +116,29 @@ export function PayDebtDialog({ debt, onClose }: { readonly debt: DebtItem; read
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>{texts.title}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <AmountField
-            autoFocus
-            label={texts.amountLabel}
-            currency={debt.currency}
-            value={amount}
-            onChange={setAmount}
-            helperText={`Kalan: ${CurrencyFormatter.format(debt.currency, debt.remainingAmount)}`}
-          />
-          <AccountDropdown
-            accounts={state.accounts}
-            selectedId={accountId}
-            label={texts.accountLabel}
-            onChanged={setAccountId}
-          />
-          <DialogError text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={complete}>
-          Tamamla
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={texts.title}
+      titleWeight={700}
+      error={error}
+      onCancel={onClose}
+      submitLabel="Tamamla"
+      onSubmit={complete}
+    >
+      <AmountField
+        autoFocus
+        label={texts.amountLabel}
+        currency={debt.currency}
+        value={amount}
+        onChange={setAmount}
+        helperText={`Kalan: ${CurrencyFormatter.format(debt.currency, debt.remainingAmount)}`}
+      />
+      <AccountDropdown
+        accounts={state.accounts}
+        selectedId={accountId}
+        label={texts.accountLabel}
+        onChanged={setAccountId}
+      />
+    </FormDialog>
   );
 }
 
@@ -175,20 +152,10 @@ function DebtCard({
   readonly onLongPress: () => void;
 }) {
   const x = useAppThemeX();
-  const press = useLongPress(onLongPress);
   const owe = debt.direction === DebtDirection.iOwe;
   const color = owe ? red : green;
   return (
-    <Card
-      data-testid="debt"
-      {...press}
-      sx={{
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        touchAction: 'manipulation',
-      }}
-    >
+    <LongPressCard testId="debt" onLongPress={onLongPress}>
       <CardContent
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.5, '&:last-child': { pb: 1.5 } }}
       >
@@ -232,7 +199,7 @@ function DebtCard({
           </Tooltip>
         )}
       </CardContent>
-    </Card>
+    </LongPressCard>
   );
 }
 
@@ -244,23 +211,11 @@ export function DebtsSection({
   readonly onDelete: (debt: DebtItem) => void;
 }) {
   const state = useAppStateOf('accounts', 'selectedFamily', 'debts', 'exchangeRates');
-  const x = useAppThemeX();
-  if (state.debts.length === 0) {
-    return (
-      <Card>
-        <CardContent>
-          <Typography variant="body2" sx={{ color: x.mutedText }}>
-            Kayıtlı borç veya alacak bulunmuyor.
-          </Typography>
-        </CardContent>
-      </Card>
-    );
-  }
   return (
-    <Stack spacing={1.25}>
-      {state.debts.map((debt) => (
+    <ListSection items={state.debts} empty="Kayıtlı borç veya alacak bulunmuyor.">
+      {(debt) => (
         <DebtCard key={debt.id} debt={debt} onPay={() => onPay(debt)} onLongPress={() => onDelete(debt)} />
-      ))}
-    </Stack>
+      )}
+    </ListSection>
   );
 }

@@ -1,43 +1,22 @@
 // Installment plans: one card per plan with its progress, the add and pay dialogs, delete on long press.
-import {
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  LinearProgress,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CardContent, Chip, LinearProgress, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { InstallmentPlan } from '../../../core/models';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { InstallmentPlan } from '@core/models';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { DatePickerTile } from '../common/date-picker-tile';
-import { showResult, useNotices } from '../common/notices';
-import { useLongPress } from './long-press';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
+import { DatePickerTile } from '../../common/date-picker-tile';
+import { showResult, useNotices } from '../../common/notices';
 import { checkInstallmentInput, installmentProgress } from './more-logic';
+import { FormDialog } from '../../common/form-dialog';
+import { ListSection } from '../../common/empty-card';
+import { LongPressCard } from './long-press-card';
 
 const red = '#EF4444';
 const green = '#10B981';
 const dayMs = 24 * 60 * 60 * 1000;
-
-export function DialogError({ text }: { readonly text: string | null }) {
-  if (!text) return null;
-  return (
-    <Typography variant="body2" role="alert" sx={{ color: textShadeSx(red), fontWeight: 600 }}>
-      {text}
-    </Typography>
-  );
-}
 
 export function AddInstallmentDialog({ onClose }: { readonly onClose: () => void }) {
   const state = useAppStateOf('accounts', 'selectedFamily', 'installmentPlans', 'exchangeRates');
@@ -63,40 +42,35 @@ export function AddInstallmentDialog({ onClose }: { readonly onClose: () => void
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>Yeni Taksit Planı Ekle</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            autoFocus
-            fullWidth
-            label="Alınan Ürün / Hizmet"
-            placeholder="örn. Telefon, Koltuk Takımı"
-            value={title}
-            onChange={(e) => setTitle(e.target.value)}
-            autoComplete="off"
-          />
-          <AmountField label={`Toplam Tutar (${base})`} currency={base} value={amount} onChange={setAmount} />
-          <TextField
-            fullWidth
-            label="Taksit Sayısı (Ay)"
-            placeholder="12"
-            value={count}
-            onChange={(e) => setCount(e.target.value)}
-            autoComplete="off"
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          <DatePickerTile label="İlk Taksit Tarihi" value={firstDue} onChanged={(d) => d && setFirstDue(d)} />
-          <DialogError text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Yeni Taksit Planı Ekle"
+      titleWeight={700}
+      error={error}
+      onCancel={onClose}
+      submitLabel="Kaydet"
+      onSubmit={save}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        label="Alınan Ürün / Hizmet"
+        placeholder="örn. Telefon, Koltuk Takımı"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        autoComplete="off"
+      />
+      <AmountField label={`Toplam Tutar (${base})`} currency={base} value={amount} onChange={setAmount} />
+      <TextField
+        fullWidth
+        label="Taksit Sayısı (Ay)"
+        placeholder="12"
+        value={count}
+        onChange={(e) => setCount(e.target.value)}
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <DatePickerTile label="İlk Taksit Tarihi" value={firstDue} onChanged={(d) => d && setFirstDue(d)} />
+    </FormDialog>
   );
 }
 
@@ -121,31 +95,28 @@ export function PayInstallmentDialog({
   };
 
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>{`${plan.title} Taksiti Öde`}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <Typography sx={{ fontWeight: 600 }}>
-            {`Taksit Tutarı: ${CurrencyFormatter.format(plan.currency, plan.monthlyAmount)}`}
-          </Typography>
-          <AccountDropdown
-            accounts={state.accounts}
-            selectedId={accountId}
-            label="Hangi Hesaptan Düşülsün?"
-            onChanged={setAccountId}
-          />
-          <Typography variant="body2" sx={{ color: x.mutedText }}>
-            Hesap farklı para birimindeyse tutar güncel kurla çevrilir.
-          </Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Vazgeç</Button>
-        <Button variant="contained" onClick={confirm}>
-          Ödemeyi Onayla
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={`${plan.title} Taksiti Öde`}
+      titleWeight={700}
+      fieldsTop={0.5}
+      onCancel={onClose}
+      cancelLabel="Vazgeç"
+      submitLabel="Ödemeyi Onayla"
+      onSubmit={confirm}
+    >
+      <Typography sx={{ fontWeight: 600 }}>
+        {`Taksit Tutarı: ${CurrencyFormatter.format(plan.currency, plan.monthlyAmount)}`}
+      </Typography>
+      <AccountDropdown
+        accounts={state.accounts}
+        selectedId={accountId}
+        label="Hangi Hesaptan Düşülsün?"
+        onChanged={setAccountId}
+      />
+      <Typography variant="body2" sx={{ color: x.mutedText }}>
+        Hesap farklı para birimindeyse tutar güncel kurla çevrilir.
+      </Typography>
+    </FormDialog>
   );
 }
 
@@ -159,19 +130,9 @@ function PlanCard({
   readonly onLongPress: () => void;
 }) {
   const x = useAppThemeX();
-  const press = useLongPress(onLongPress);
   const progress = installmentProgress(plan);
   return (
-    <Card
-      data-testid="installment-plan"
-      {...press}
-      sx={{
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        touchAction: 'manipulation',
-      }}
-    >
+    <LongPressCard testId="installment-plan" onLongPress={onLongPress}>
       <CardContent sx={{ py: 1.5, '&:last-child': { pb: 1.5 } }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
@@ -210,7 +171,7 @@ function PlanCard({
           )}
         </Box>
       </CardContent>
-    </Card>
+    </LongPressCard>
   );
 }
 
@@ -222,23 +183,11 @@ export function InstallmentsSection({
   readonly onDelete: (plan: InstallmentPlan) => void;
 }) {
   const state = useAppStateOf('accounts', 'selectedFamily', 'installmentPlans', 'exchangeRates');
-  const x = useAppThemeX();
-  if (state.installmentPlans.length === 0) {
-    return (
-      <Card>
-        <CardContent>
-          <Typography variant="body2" sx={{ color: x.mutedText }}>
-            Kayıtlı taksit bulunmuyor.
-          </Typography>
-        </CardContent>
-      </Card>
-    );
-  }
   return (
-    <Stack spacing={1.25}>
-      {state.installmentPlans.map((plan) => (
+    <ListSection items={state.installmentPlans} empty="Kayıtlı taksit bulunmuyor.">
+      {(plan) => (
         <PlanCard key={plan.id} plan={plan} onPay={() => onPay(plan)} onLongPress={() => onDelete(plan)} />
-      ))}
-    </Stack>
+      )}
+    </ListSection>
   );
 }

@@ -2,10 +2,10 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
-import { AppConfig } from '../../../core/config/app-config';
-import type { Family } from '../../../core/models';
+import { AppConfig } from '@core/config';
+import type { Family } from '@core/models';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import { familyNameWith } from '../family/family-phrases';
 import { copyText } from './clipboard';
 import { displayInviteCode, inviteClipboardText, inviteCopiedNotice } from './more-logic';

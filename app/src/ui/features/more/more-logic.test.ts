@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { InstallmentPlan } from '../../../core/models';
-import { Money } from '../../../core/utils';
+import type { InstallmentPlan } from '@core/models';
+import { Money } from '@core/utils';
 import {
   checkDebtPayment,
   checkInstallmentInput,

@@ -1,7 +1,7 @@
 // What the More screen decides and says, apart from the widgets.
-import type { DebtItem, InstallmentPlan, RecurringRule } from '../../../core/models';
-import { DebtDirection } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { DebtItem, InstallmentPlan, RecurringRule } from '@core/models';
+import { DebtDirection } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 // ------------------------------------------------------------------------------------------------
 // Invite card

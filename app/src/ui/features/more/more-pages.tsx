@@ -7,7 +7,7 @@ import { KidsScreen } from '../kids';
 import { StatementImportScreen } from '../receipts';
 import { BackupScreen } from '../settings/backup-screen';
 import { CategoriesBudgetScreen } from '../settings/categories-budget-screen';
-import { PageDialog } from '../settings/page';
+import { PageDialog } from '../../common/page';
 import { RecurringScreen } from '../settings/recurring-screen';
 
 export type MorePage = 'family' | 'budgets' | 'recurring' | 'kids' | 'backup' | 'bulk';

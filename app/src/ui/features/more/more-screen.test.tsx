@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeHttp } from '../../../core/platform/memory';
-import { AppConfig } from '../../../core/config/app-config';
-import type { Account, DebtItem, InstallmentPlan } from '../../../core/models';
-import type { AppStateChanges } from '../../../core/providers/app-state';
-import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { storageLostMessage } from '../../../core/providers/store-core';
+import type { FakeHttp } from '@core/platform';
+import { AppConfig } from '@core/config';
+import type { Account, DebtItem, InstallmentPlan } from '@core/models';
+import type { AppStateChanges } from '@core/providers';
+import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
+import { storageLostMessage, bookMissingMessage } from '@core/providers';
 import { persistenceRefusedNote } from './device-storage-note';
-import { renderScreen, stubOperation } from '../../test-utils';
+import { renderScreen, stubOperation } from '../../../../test-support/ui/test-utils';
 import { MoreScreen } from './more-screen';
 
 // jsdom has no pointer events; browsers give them the mouse event's button and coordinates.
@@ -294,12 +294,23 @@ describe('MoreScreen account and system', () => {
   it.each([
     [
       'the browser refused to keep the storage, with unsent changes',
-      { persisted: false, lost: false },
+      { persisted: false, lost: false, missing: false },
       2,
       persistenceRefusedNote,
     ],
-    ['the browser refused, nothing unsent', { persisted: false, lost: false }, 0, null],
-    ['the browser cleared the stored book', { persisted: true, lost: true }, 0, storageLostMessage],
+    ['the browser refused, nothing unsent', { persisted: false, lost: false, missing: false }, 0, null],
+    [
+      'the browser cleared the stored book',
+      { persisted: true, lost: true, missing: false },
+      0,
+      storageLostMessage,
+    ],
+    [
+      'a kept session found nothing of the book on the device',
+      { persisted: true, lost: false, missing: true },
+      0,
+      bookMissingMessage,
+    ],
   ] as const)('the sync tile says so when %s', (_, facts, pendingSyncCount, note) => {
     open({ deviceStorage: { saveError: null, ...facts }, pendingSyncCount });
     expect(screen.queryByTestId('device-storage-note')?.textContent ?? null).toBe(note);

@@ -32,15 +32,15 @@ import {
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppConfig } from '../../../core/config/app-config';
-import type { DebtItem, InstallmentPlan } from '../../../core/models';
-import { AppRoutes } from '../../../core/router';
-import { testNotification } from '../../../core/services/notification-service';
+import { AppConfig } from '@core/config';
+import type { DebtItem, InstallmentPlan } from '@core/models';
+import { AppRoutes } from '@core/router';
+import { testNotification } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useConfirm } from '../common/confirm-dialog';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { showResult, useNotices } from '../common/notices';
+import { useConfirm } from '../../common/confirm-dialog';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { showResult, useNotices } from '../../common/notices';
 import { DeleteAccountDialog, PasswordDialog } from './account-dialogs';
 import { AddDebtDialog, DebtsSection, PayDebtDialog } from './debts';
 import { AddInstallmentDialog, InstallmentsSection, PayInstallmentDialog } from './installments';
@@ -62,7 +62,7 @@ import {
   testNotificationNotice,
 } from './more-logic';
 import { SyncTile } from './sync-tile';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const red = '#EF4444';
 

@@ -3,7 +3,7 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import { Button, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
-import { setAsideNoticeText } from '../../../core/providers/set-aside';
+import { setAsideNoticeText } from '@core/providers';
 import { useAppState, useAppStateOf, useStore } from '../../app-store';
 import { showSetAsideLabel, useOpenSetAside } from '../conflicts';
 import { useAppThemeX } from '../../theme';

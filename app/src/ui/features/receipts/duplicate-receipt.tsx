@@ -1,15 +1,12 @@
 // Before a receipt is booked: when a movement with the same total and store on about the same date is
 // already in the book (another member may have scanned the same receipt), ask before booking again.
 import { useCallback, type ReactNode } from 'react';
-import type { TransactionItem } from '../../../core/models';
-import {
-  findReceiptDuplicate,
-  type ReceiptBookingFacts,
-} from '../../../core/providers/operations/receipt-duplicates';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { TransactionItem } from '@core/models';
+import { findReceiptDuplicate, type ReceiptBookingFacts } from '@core/providers';
+import { CurrencyFormatter } from '@core/utils';
 import { useStore } from '../../app-store';
-import { useConfirm } from '../common/confirm-dialog';
-import { formatTr } from '../dashboard/tr-dates';
+import { useConfirm } from '../../common/confirm-dialog';
+import { formatTr } from '../../common/tr-dates';
 
 export const duplicateReceiptTexts = {
   title: 'Bu fiş zaten kaydedilmiş olabilir',

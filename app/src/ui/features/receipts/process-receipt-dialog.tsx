@@ -1,26 +1,12 @@
 // Books a pending receipt as an expense: store, amount, currency, category and the paying account.
 import { textShadeSx } from '../../theme';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { ButtonBase, Dialog, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { ReceiptItem } from '../../../core/models';
-import { fixedColors } from '../../../core/theme';
-import { CurrencySelect } from '../common/currency-select';
+import type { ReceiptItem } from '@core/models';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { showResult, useNotices } from '../../common/notices';
 import type { FullScreenImage } from './receipt-image';
 import { ReceiptImage } from './receipt-image';
 import {
@@ -33,6 +19,8 @@ import {
 } from './receipts-logic';
 import { useDuplicateReceiptCheck } from './duplicate-receipt';
 import { useSticky } from './use-sticky';
+import { FormBody } from '../../common/form-dialog';
+import { CategorySelect, ReceiptFields } from '../../common/receipt-fields';
 
 export interface ProcessReceiptDialogProps {
   readonly receipt: ReceiptItem | null;
@@ -93,75 +81,51 @@ function ProcessReceiptForm({
 
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{receiptTexts.processTitle}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <ButtonBase
-            // The picture (or the words shown instead of it) first, then what the tap does.
-            aria-label={`${receipt.imagePath ? 'Fiş görseli' : 'Görsel Yok'}, Fişi tam ekran göster`}
-            onClick={() => onShowImage({ imagePath: receipt.imagePath, caption: receipt.store })}
-            sx={{ height: 120, borderRadius: 3, overflow: 'hidden', display: 'block', width: '100%' }}
-          >
-            <ReceiptImage imagePath={receipt.imagePath} />
-          </ButtonBase>
-          <TextField
-            fullWidth
-            label={receiptTexts.processStoreLabel}
-            placeholder={receiptTexts.processStoreHint}
-            value={values.store}
-            onChange={(e) => set({ store: e.target.value })}
-            slotProps={{ inputLabel: { shrink: true } }}
+      <FormBody
+        title={receiptTexts.processTitle}
+        titleWeight={700}
+        fieldsTop={0.5}
+        onCancel={onClose}
+        cancelLabel={receiptTexts.cancel}
+        submitLabel={receiptTexts.processButton}
+        submitDisabled={!hasAccounts}
+        onSubmit={() => void submit()}
+      >
+        <ButtonBase
+          // The picture (or the words shown instead of it) first, then what the tap does.
+          aria-label={`${receipt.imagePath ? 'Fiş görseli' : 'Görsel Yok'}, Fişi tam ekran göster`}
+          onClick={() => onShowImage({ imagePath: receipt.imagePath, caption: receipt.store })}
+          sx={{ height: 120, borderRadius: 3, overflow: 'hidden', display: 'block', width: '100%' }}
+        >
+          <ReceiptImage imagePath={receipt.imagePath} />
+        </ButtonBase>
+        <ReceiptFields
+          values={values}
+          onChange={set}
+          storeLabel={receiptTexts.processStoreLabel}
+          storeHint={receiptTexts.processStoreHint}
+          amountLabel={amountLabel('Fiş Tutarı', values.currency)}
+          currencyLabel={receiptTexts.currencyLabel}
+        />
+        <CategorySelect
+          label={receiptTexts.categoryLabel}
+          value={values.category}
+          names={categoryItems(state.expenseCategoryNames, values.category)}
+          onChange={(category) => set({ category })}
+        />
+        {hasAccounts ? (
+          <AccountDropdown
+            accounts={accounts}
+            selectedId={values.accountId}
+            label={receiptTexts.processAccountLabel}
+            onChanged={(accountId) => set({ accountId })}
           />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <Box sx={{ flex: 2, minWidth: 0 }}>
-              <AmountField
-                currency={values.currency}
-                label={amountLabel('Fiş Tutarı', values.currency)}
-                value={values.totalText}
-                onChange={(totalText) => set({ totalText })}
-                slotProps={{ inputLabel: { shrink: true } }}
-              />
-            </Box>
-            <CurrencySelect
-              label={receiptTexts.currencyLabel}
-              value={values.currency}
-              onChange={(currency) => set({ currency: currency })}
-              sx={{ flex: 1, minWidth: 0 }}
-            />
-          </Box>
-          <TextField
-            select
-            fullWidth
-            label={receiptTexts.categoryLabel}
-            value={values.category}
-            onChange={(e) => set({ category: e.target.value })}
-          >
-            {categoryItems(state.expenseCategoryNames, values.category).map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
-          {hasAccounts ? (
-            <AccountDropdown
-              accounts={accounts}
-              selectedId={values.accountId}
-              label={receiptTexts.processAccountLabel}
-              onChanged={(accountId) => set({ accountId })}
-            />
-          ) : (
-            <Typography variant="body2" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
-              {receiptTexts.processNoAccount}
-            </Typography>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>{receiptTexts.cancel}</Button>
-        <Button variant="contained" disabled={!hasAccounts} onClick={() => void submit()}>
-          {receiptTexts.processButton}
-        </Button>
-      </DialogActions>
+        ) : (
+          <Typography variant="body2" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
+            {receiptTexts.processNoAccount}
+          </Typography>
+        )}
+      </FormBody>
       {duplicateDialog}
     </>
   );

@@ -21,37 +21,28 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  MenuItem,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ImageSource, PickedFile } from '../../../core/platform/pickers';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { LocalReceiptScanner } from '../../../core/services/receipt-scanner';
-import { withReceiptTime } from '../../../core/services/receipt-time';
-import { withOpacity } from '../../../core/theme';
-import { CurrencySelect } from '../common/currency-select';
+import type { ImageSource } from '@core/platform';
+import type { CapturedReceipt } from '@core/providers';
+import { withOpacity } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
-import { BottomSheet, DragHandle } from '../common/bottom-sheet';
-import { showResult, useNotices } from '../common/notices';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { BottomSheet, DragHandle } from '../../common/bottom-sheet';
+import { showResult, useNotices } from '../../common/notices';
 import type { FullScreenImage } from './receipt-image';
 import { BytesImage } from './receipt-image';
-import { receiptServiceOf } from './receipt-service';
 import {
   amountLabel,
-  answerText,
   captureErrorText,
   categoryItems,
   conversionNote,
   deductsNow,
   planVerifiedReceiptSave,
-  receiptImageReference,
   receiptTexts,
   verifySaveNotice,
   verifySheetInitialValues,
@@ -60,21 +51,16 @@ import {
 } from './receipts-logic';
 import { useDuplicateReceiptCheck } from './duplicate-receipt';
 import { useSticky } from './use-sticky';
+import { CategorySelect, ReceiptFields } from '../../common/receipt-fields';
 
 const orange = '#F59E0B';
 
-/** Receipt pictures: at most 1800 pixels wide, JPEG quality 85. */
-export const receiptPickOptions = { maxWidth: 1800, quality: 85 } as const;
-
-export interface CapturedReceipt {
-  readonly bytes: Uint8Array;
-  readonly imageReference: string;
-  readonly scan: ReceiptScanResult;
-}
+export type { CapturedReceipt } from '@core/providers';
 
 /**
- * The capture flow. `capture(source)` must be called from the tap itself: browsers open the camera or
- * gallery only in direct answer to a tap.
+ * The capture flow: the store's `captureReceipt`, with the busy overlay while the picture is read.
+ * `capture(source)` must be called from the tap itself: browsers open the camera or gallery only in
+ * direct answer to a tap.
  */
 export function useReceiptCapture(onCaptured: (captured: CapturedReceipt) => void): {
   readonly busy: boolean;
@@ -93,39 +79,18 @@ export function useReceiptCapture(onCaptured: (captured: CapturedReceipt) => voi
 
   const capture = useCallback(
     (source: ImageSource) => {
-      const state = store.getState();
-      const familyId = state.selectedFamily?.id ?? 'family-1';
-      const baseCurrency = state.selectedFamily?.baseCurrency ?? 'TRY';
-      const fail = (error: unknown) => {
-        if (mounted.current) setBusy(false);
-        notices.show(captureErrorText(error), 'error');
-      };
-      let picking: Promise<PickedFile | null>;
-      try {
-        picking = store.platform.imagePicker.pickImage(source, receiptPickOptions);
-      } catch (error) {
-        fail(error);
-        return;
-      }
-      void (async () => {
-        try {
-          const picked = await picking;
-          if (!picked) return;
-          setBusy(true);
-          const bytes = picked.bytes;
-          const answer = (await receiptServiceOf(store)?.uploadReceiptAndOcr(familyId, bytes)) ?? null;
-          const imageReference = receiptImageReference(answerText(answer, 'image_url'), bytes);
-          const parsed = LocalReceiptScanner.parseReceiptText(answerText(answer, 'ocr_text'), baseCurrency, {
-            now: store.platform.clock.now(),
-          });
-          const scan = withReceiptTime(parsed);
+      const reading = store.captureReceipt(source, { onReading: () => setBusy(true) });
+      void reading.then(
+        (captured) => {
           if (!mounted.current) return;
           setBusy(false);
-          onCaptured({ bytes, imageReference, scan });
-        } catch (error) {
-          fail(error);
-        }
-      })();
+          if (captured) onCaptured(captured);
+        },
+        (error: unknown) => {
+          if (mounted.current) setBusy(false);
+          notices.show(captureErrorText(error), 'error');
+        },
+      );
     },
     [store, notices, onCaptured],
   );
@@ -359,32 +324,15 @@ function VerifyReceiptForm({
             </Accordion>
           )}
         </Box>
-        <TextField
-          fullWidth
-          label={receiptTexts.verifyStoreLabel}
-          placeholder={receiptTexts.verifyStoreHint}
-          value={values.store}
-          onChange={(e) => set({ store: e.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
+        <ReceiptFields
+          values={values}
+          onChange={set}
+          storeLabel={receiptTexts.verifyStoreLabel}
+          storeHint={receiptTexts.verifyStoreHint}
+          amountLabel={amountLabel('Toplam Tutar', values.currency)}
+          amountHint={verifyTotalHint(values.currency)}
+          currencyLabel={receiptTexts.currencyLabel}
         />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Box sx={{ flex: 2, minWidth: 0 }}>
-            <AmountField
-              currency={values.currency}
-              label={amountLabel('Toplam Tutar', values.currency)}
-              placeholder={verifyTotalHint(values.currency)}
-              value={values.totalText}
-              onChange={(totalText) => set({ totalText })}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-          </Box>
-          <CurrencySelect
-            label={receiptTexts.currencyLabel}
-            value={values.currency}
-            onChange={(currency) => set({ currency: currency })}
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-        </Box>
         {hasAccounts && (
           <Box sx={{ border: `1px solid ${x.borderColor}`, borderRadius: 3, p: 1.5 }}>
             <FormControlLabel
@@ -417,19 +365,12 @@ function VerifyReceiptForm({
                     {note}
                   </Typography>
                 )}
-                <TextField
-                  select
-                  fullWidth
+                <CategorySelect
                   label={receiptTexts.verifyCategoryLabel}
                   value={values.category}
-                  onChange={(e) => set({ category: e.target.value })}
-                >
-                  {categoryItems(state.expenseCategoryNames, values.category).map((name) => (
-                    <MenuItem key={name} value={name}>
-                      {name}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                  names={categoryItems(state.expenseCategoryNames, values.category)}
+                  onChange={(category) => set({ category })}
+                />
               </Stack>
             )}
           </Box>

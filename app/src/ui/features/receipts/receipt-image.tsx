@@ -14,7 +14,6 @@ import {
 } from 'react';
 import { useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { receiptServiceOf } from './receipt-service';
 import { bytesToBase64, decodeInlineImage, imageReferenceKind, receiptTexts } from './receipts-logic';
 import { useSticky } from './use-sticky';
 
@@ -108,12 +107,7 @@ function StoredImage({ path, fit }: { path: string; fit: ImageFit }) {
   const [result, setResult] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
   useEffect(() => {
     let live = true;
-    const service = receiptServiceOf(store);
-    if (!service) {
-      setResult({ path, bytes: null });
-      return;
-    }
-    service.receiptImage(path).then(
+    store.api.receiptImage(path).then(
       (bytes) => live && setResult({ path, bytes }),
       () => live && setResult({ path, bytes: null }),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Account, ReceiptItem } from '../../../core/models';
-import { ReceiptStatus } from '../../../core/models';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
+import type { Account, ReceiptItem } from '@core/models';
+import { ReceiptStatus } from '@core/models';
+import type { ReceiptScanResult } from '@core/receipts';
 import {
   answerText,
   bytesToBase64,

@@ -2,10 +2,12 @@
 // of its dialogs and sheets, and how a save turns into store calls and a notice.
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import type { Account, ReceiptItem } from '../../../core/models';
-import { ReceiptStatus } from '../../../core/models';
-import type { ReceiptScanResult } from '../../../core/services/receipt-scanner';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, ReceiptItem } from '@core/models';
+import { ReceiptStatus } from '@core/models';
+import type { ReceiptScanResult } from '@core/receipts';
+import { CurrencyFormatter, Money } from '@core/utils';
+
+export { answerText, bytesToBase64, receiptImageReference } from '@core/receipts';
 
 export const defaultReceiptCategory = 'Market & Gıda';
 
@@ -154,32 +156,6 @@ export function decodeInlineImage(path: string): Uint8Array | null {
   } catch {
     return null;
   }
-}
-
-/** Standard Base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-/** The reference a new receipt stores: the service's address, or the picture inline when there is none. */
-export function receiptImageReference(imageUrl: string, bytes: Uint8Array): string {
-  return imageUrl !== '' ? imageUrl : `data:image/jpeg;base64,${bytesToBase64(bytes)}`;
-}
-
-/** A text value of the upload answer; a missing answer, key or non-text value gives "". */
-export function answerText(
-  answer: Readonly<Record<string, unknown>> | null | undefined,
-  key: string,
-): string {
-  const value = answer?.[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
 }
 
 // ---------------------------------------------------------------------------------------------------

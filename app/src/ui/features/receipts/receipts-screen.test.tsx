@@ -1,12 +1,17 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReceiptItem } from '../../../core/models';
-import { ReceiptStatus } from '../../../core/models';
-import { makeAccount } from '../../../core/providers/store-test-kit';
+import type { ReceiptItem } from '@core/models';
+import { ReceiptStatus } from '@core/models';
+import { makeAccount } from '../../../../test-support/store-test-kit';
 import { ReceiptsScreen } from './index';
 import { bytesToBase64 } from './receipts-logic';
-import { jsonResponse, renderScreen, screenKit, sentJson } from './screen-test-kit';
+import {
+  jsonResponse,
+  renderScreen,
+  screenKit,
+  sentJson,
+} from '../../../../test-support/ui/receipts-screen-kit';
 
 afterEach(cleanup);
 

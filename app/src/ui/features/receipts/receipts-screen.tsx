@@ -8,15 +8,10 @@ import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
 import {
   AppBar,
   Box,
-  Button,
   Card,
   CardActionArea,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
   DialogContentText,
-  DialogTitle,
   Fab,
   IconButton,
   Tab,
@@ -26,8 +21,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { ReceiptItem } from '../../../core/models';
-import { fixedColors } from '../../../core/theme';
+import type { ReceiptItem } from '@core/models';
+import { fixedColors } from '@core/theme';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { ProcessReceiptDialog } from './process-receipt-dialog';
@@ -50,7 +45,8 @@ import {
 } from './receipts-logic';
 import { StatementImportDialog } from './statement-import-screen';
 import { useSticky } from './use-sticky';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { FormDialog } from '../../common/form-dialog';
 
 const amber = '#F59E0B';
 const green = '#10B981';
@@ -302,25 +298,22 @@ export function ReceiptsScreen() {
       <CaptureOptionsSheet open={choiceOpen} onClose={() => setChoiceOpen(false)} onPick={capture} />
       <VerifyReceiptSheet captured={captured} onClose={() => setCaptured(null)} onShowImage={setImage} />
       <ProcessReceiptDialog receipt={processing} onClose={() => setProcessing(null)} onShowImage={setImage} />
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)} maxWidth="xs" fullWidth>
-        <DialogTitle sx={{ fontWeight: 700 }}>{receiptTexts.deleteTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{deletingShown ? deleteReceiptQuestion(deletingShown) : ''}</DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setDeleting(null)}>{receiptTexts.cancel}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              if (deleting) undoableDelete(() => store.deleteReceipt(deleting.id), receiptTexts.deleted);
-              setDeleting(null);
-            }}
-          >
-            {receiptTexts.deleteButton}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <FormDialog
+        open={deleting !== null}
+        title={receiptTexts.deleteTitle}
+        titleWeight={700}
+        bare
+        onCancel={() => setDeleting(null)}
+        cancelLabel={receiptTexts.cancel}
+        submitLabel={receiptTexts.deleteButton}
+        submitColor="error"
+        onSubmit={() => {
+          if (deleting) undoableDelete(() => store.deleteReceipt(deleting.id), receiptTexts.deleted);
+          setDeleting(null);
+        }}
+      >
+        <DialogContentText>{deletingShown ? deleteReceiptQuestion(deletingShown) : ''}</DialogContentText>
+      </FormDialog>
       <FullScreenImageDialog image={image} onClose={() => setImage(null)} />
       <StatementImportDialog open={importOpen} onClose={() => setImportOpen(false)} />
     </Box>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StatementEntry } from '../../../core/services/statement-parser';
+import type { StatementEntry } from '@core/statements';
 import {
   bookSelectedRows,
   bookingNotice,

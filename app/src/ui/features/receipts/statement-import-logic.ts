@@ -1,10 +1,10 @@
 // The rows of the statement import screen and how they are booked, without drawing anything.
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import type { Account } from '../../../core/models';
-import type { StatementEntry } from '../../../core/services/statement-parser';
-import { copyStatementEntry } from '../../../core/services/statement-parser';
-import { Money } from '../../../core/utils';
+import type { Account } from '@core/models';
+import type { StatementEntry } from '@core/statements';
+import { copyStatementEntry } from '@core/statements';
+import { Money } from '@core/utils';
 
 export const generalCategory = 'Genel';
 

@@ -1,10 +1,15 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransactionType } from '../../../core/models';
-import { makeAccount } from '../../../core/providers/store-test-kit';
+import { TransactionType } from '@core/models';
+import { makeAccount } from '../../../../test-support/store-test-kit';
 import { StatementImportScreen } from './index';
-import { jsonResponse, renderScreen, screenKit, sentJson } from './screen-test-kit';
+import {
+  jsonResponse,
+  renderScreen,
+  screenKit,
+  sentJson,
+} from '../../../../test-support/ui/receipts-screen-kit';
 
 afterEach(cleanup);
 

@@ -25,24 +25,21 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { TransactionType } from '../../../core/models';
-import type { PickedFile } from '../../../core/platform/pickers';
-import { StatementParser } from '../../../core/services/statement-parser';
-import type { StatementEntry } from '../../../core/services/statement-parser';
-import { copyStatementEntry } from '../../../core/services/statement-parser';
-import { fixedColors } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
-import { CurrencySelect } from '../common/currency-select';
+import { TransactionType } from '@core/models';
+import type { PickedFile } from '@core/platform';
+import { StatementParser, copyStatementEntry } from '@core/statements';
+import type { StatementEntry } from '@core/statements';
+import { fixedColors } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
+import { CurrencySelect } from '../../common/currency-select';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
 import { BankImportDialog } from '../bank-import';
-import { AccountDropdown } from '../common/account-dropdown';
-import { useNotices } from '../common/notices';
-import { SegmentedControl } from '../common/segmented-control';
-import { receiptServiceOf } from './receipt-service';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { LazyDayPicker, startOfDay } from '../../common/lazy-day-picker';
+import { useNotices } from '../../common/notices';
+import { SegmentedControl } from '../../common/segmented-control';
 import { errorText } from './receipts-logic';
 import {
   bookSelectedRows,
@@ -62,6 +59,7 @@ import {
   type ImportRow,
 } from './statement-import-logic';
 import { useSticky } from './use-sticky';
+import { SaveBar, SelectionBar } from '../../common/bulk-bars';
 
 /** Statement screenshots are read at full size; only the JPEG quality is set. */
 export const statementPickOptions = { maxWidth: Number.POSITIVE_INFINITY, quality: 92 } as const;
@@ -191,17 +189,15 @@ const RowCard = memo(function RowCard({
       </Box>
       <Dialog open={picking} onClose={() => setPicking(false)}>
         {picking && (
-          <StaticDatePicker
-            defaultValue={dayjs(entry.date)}
-            minDate={dayjs(bounds.min)}
-            maxDate={dayjs(bounds.max)}
-            onAccept={(picked: Dayjs | null) => {
+          <LazyDayPicker
+            value={entry.date}
+            min={bounds.min}
+            max={bounds.max}
+            onAccept={(picked) => {
               setPicking(false);
-              if (picked && picked.isValid())
-                setEntry(copyStatementEntry(entry, { date: picked.startOf('day').toDate() }));
+              setEntry(copyStatementEntry(entry, { date: startOfDay(picked) }));
             }}
             onClose={() => setPicking(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           />
         )}
       </Dialog>
@@ -289,12 +285,11 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
       setProgress(progressText(0, count));
       let added = 0;
       let failed = 0;
-      const service = receiptServiceOf(store);
       for (let n = 1; n <= count; n++) {
         if (!mounted.current) return;
         setProgress(progressText(n, count));
         try {
-          const text = (await service?.ocrStatement(familyId, pictures[n - 1]!.bytes)) ?? '';
+          const text = (await store.api.ocrStatement(familyId, pictures[n - 1]!.bytes)) ?? '';
           const entries = StatementParser.parse(text, currency, { now: store.platform.clock.now() });
           if (!mounted.current) return;
           const fresh = entries.map((e) => rowFromEntry(newRowId(), e));
@@ -427,17 +422,13 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
               >
                 {statementTexts.importFile}
               </Button>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(true)}>
-                  {statementTexts.selectAll}
-                </Button>
-                <Button size="small" disabled={rows.length === 0} onClick={() => selectAll(false)}>
-                  {statementTexts.selectNone}
-                </Button>
-                <Typography variant="body2" sx={{ ml: 'auto', color: x.mutedText, fontWeight: 600 }}>
-                  {selectedCountText(selectedCount, rows.length)}
-                </Typography>
-              </Box>
+              <SelectionBar
+                selectAllLabel={statementTexts.selectAll}
+                selectNoneLabel={statementTexts.selectNone}
+                countText={selectedCountText(selectedCount, rows.length)}
+                disabled={rows.length === 0}
+                onSelect={selectAll}
+              />
               {scanning && (
                 <Box
                   role="status"
@@ -470,18 +461,7 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
             </Stack>
           </Box>
           {rows.length > 0 && (
-            <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper' }}>
-              <Button
-                fullWidth
-                variant="contained"
-                size="large"
-                disabled={selectedCount === 0}
-                onClick={save}
-                sx={{ py: 1.5, maxWidth: 720, mx: 'auto', display: 'flex' }}
-              >
-                {saveButtonText(selectedCount)}
-              </Button>
-            </Box>
+            <SaveBar label={saveButtonText(selectedCount)} disabled={selectedCount === 0} onSave={save} />
           )}
         </>
       )}

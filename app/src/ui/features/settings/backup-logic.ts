@@ -1,5 +1,5 @@
 // Texts and small decisions of the backup page, apart from the widgets.
-import type { BackupFile } from '../../../core/services/backup-file';
+import type { BackupFile } from '@core/services';
 import { familyNameWith } from '../family/family-phrases';
 
 /** "dd.MM.yyyy HH:mm" in local time. */

@@ -4,13 +4,8 @@ import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import {
   Box,
-  Button,
   Card,
   CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemIcon,
@@ -19,10 +14,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackupFile, BackupFormatError } from '../../../core/services/backup-file';
+import { BackupFile, BackupFormatError } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { useAppThemeX } from '../../theme';
-import { useNotices } from '../common/notices';
+import { useNotices } from '../../common/notices';
 import {
   createExclusiveRunner,
   decodeFileText,
@@ -33,7 +28,8 @@ import {
   savedNotice,
   shareSubject,
 } from './backup-logic';
-import { Page, PageDialog, SectionHeading } from './page';
+import { Page, PageDialog, SectionHeading } from '../../common/page';
+import { FormDialog } from '../../common/form-dialog';
 
 const backupMimeType = 'application/json';
 
@@ -44,20 +40,20 @@ interface Question {
 
 function RestoreQuestion({ question }: { readonly question: Question | null }) {
   return (
-    <Dialog open={question !== null} onClose={() => question?.answer(false)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>Yedeği Geri Yükle</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-          {question?.text}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => question?.answer(false)}>Vazgeç</Button>
-        <Button variant="contained" onClick={() => question?.answer(true)}>
-          Geri Yükle
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={question !== null}
+      title="Yedeği Geri Yükle"
+      titleWeight={700}
+      bare
+      onCancel={() => question?.answer(false)}
+      cancelLabel="Vazgeç"
+      submitLabel="Geri Yükle"
+      onSubmit={() => question?.answer(true)}
+    >
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+        {question?.text}
+      </Typography>
+    </FormDialog>
   );
 }
 

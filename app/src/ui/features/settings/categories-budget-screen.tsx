@@ -7,10 +7,6 @@ import {
   Button,
   Card,
   CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   LinearProgress,
@@ -20,12 +16,12 @@ import {
   Typography,
 } from '@mui/material';
 import { useMemo, useState } from 'react';
-import { TransactionType } from '../../../core/models';
-import { monthKey } from '../../../core/services/ledger';
+import { TransactionType } from '@core/models';
+import { monthKey } from '@core/services';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
 import { LazyMonthCharts } from '../charts/lazy-month-charts';
-import { SegmentedControl } from '../common/segmented-control';
+import { SegmentedControl } from '../../common/segmented-control';
 import {
   budgetColors,
   budgetFieldText,
@@ -35,7 +31,8 @@ import {
   readOptionalBudget,
   type ExpenseTile,
 } from './categories-logic';
-import { Page, PageDialog, SectionHeading } from './page';
+import { Page, PageDialog, SectionHeading } from '../../common/page';
+import { FormDialog } from '../../common/form-dialog';
 
 function BudgetDialog({
   name,
@@ -50,28 +47,26 @@ function BudgetDialog({
 }) {
   const [text, setText] = useState(() => budgetFieldText(budget));
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>{`${name} • Aylık Bütçe`}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label={`Aylık limit (${baseCurrency})`}
-          helperText="Boş bırakırsanız bütçe kaldırılır"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)}>İptal</Button>
-        <Button variant="contained" onClick={() => onClose(readBudgetAmount(text))}>
-          Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title={`${name} • Aylık Bütçe`}
+      titleWeight={700}
+      bare
+      onCancel={() => onClose(null)}
+      submitLabel="Kaydet"
+      onSubmit={() => onClose(readBudgetAmount(text))}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        label={`Aylık limit (${baseCurrency})`}
+        helperText="Boş bırakırsanız bütçe kaldırılır"
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        autoComplete="off"
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        sx={{ mt: 1 }}
+      />
+    </FormDialog>
   );
 }
 
@@ -90,47 +85,43 @@ function AddCategoryDialog({
     onClose({ name: trimmed, type, budget: isExpense ? readOptionalBudget(budget) : null });
   };
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>Yeni Kategori</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <SegmentedControl
-            ariaLabel="Kategori türü"
-            value={type}
-            onChange={setType}
-            options={[
-              { value: TransactionType.expense, label: 'Harcama' },
-              { value: TransactionType.income, label: 'Gelir' },
-            ]}
-          />
-          <TextField
-            autoFocus
-            fullWidth
-            label="Kategori Adı"
-            placeholder="örn. Evcil Hayvan"
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoComplete="off"
-          />
-          {isExpense && (
-            <TextField
-              fullWidth
-              label="Aylık Bütçe (opsiyonel)"
-              value={budget}
-              onChange={(e) => setBudget(e.target.value)}
-              autoComplete="off"
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)}>İptal</Button>
-        <Button variant="contained" disabled={trimmed === ''} onClick={add}>
-          Ekle
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      title="Yeni Kategori"
+      titleWeight={700}
+      onCancel={() => onClose(null)}
+      submitLabel="Ekle"
+      submitDisabled={trimmed === ''}
+      onSubmit={add}
+    >
+      <SegmentedControl
+        ariaLabel="Kategori türü"
+        value={type}
+        onChange={setType}
+        options={[
+          { value: TransactionType.expense, label: 'Harcama' },
+          { value: TransactionType.income, label: 'Gelir' },
+        ]}
+      />
+      <TextField
+        autoFocus
+        fullWidth
+        label="Kategori Adı"
+        placeholder="örn. Evcil Hayvan"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoComplete="off"
+      />
+      {isExpense && (
+        <TextField
+          fullWidth
+          label="Aylık Bütçe (opsiyonel)"
+          value={budget}
+          onChange={(e) => setBudget(e.target.value)}
+          autoComplete="off"
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+      )}
+    </FormDialog>
   );
 }
 

@@ -1,10 +1,10 @@
 // What the categories and budgets page computes from the state, apart from the widgets.
-import type { CategoryItem } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import type { AppState } from '../../../core/providers/app-state';
-import { defaultExpenseCategoryNames, defaultIncomeCategoryNames } from '../../../core/providers/app-state';
-import { monthlySpendingByCategory } from '../../../core/services/ledger';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { CategoryItem } from '@core/models';
+import { TransactionType } from '@core/models';
+import type { AppState } from '@core/providers';
+import { defaultExpenseCategoryNames, defaultIncomeCategoryNames } from '@core/providers';
+import { monthlySpendingByCategory } from '@core/services';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export const budgetColors = { over: '#EF4444', near: '#F97316', fine: '#10B981' } as const;
 

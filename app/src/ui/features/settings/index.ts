@@ -1,4 +1,3 @@
 export * from './backup-screen';
 export * from './categories-budget-screen';
 export * from './recurring-screen';
-export * from './page';

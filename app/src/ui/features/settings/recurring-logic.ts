@@ -1,7 +1,7 @@
 // What the recurring-rules page computes, apart from the widgets.
-import type { Account, RecurringRule } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, RecurringRule } from '@core/models';
+import { TransactionType } from '@core/models';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export const recurringColors = { income: '#10B981', expense: '#EF4444' } as const;
 export const deletedAccountName = 'Hesap silinmiş';

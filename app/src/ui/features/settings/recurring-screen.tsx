@@ -9,12 +9,10 @@ import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import {
   Avatar,
   Box,
-  Button,
   ButtonBase,
   Card,
   CardContent,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Fab,
@@ -25,15 +23,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
-import type { RecurringRule } from '../../../core/models';
-import { TransactionType } from '../../../core/models';
+import type { RecurringRule } from '@core/models';
+import { TransactionType } from '@core/models';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { SegmentedControl } from '../common/segmented-control';
-import { Page, PageDialog } from './page';
+import { LazyDayPicker } from '../../common/lazy-day-picker';
+import { SegmentedControl } from '../../common/segmented-control';
+import { Page, PageDialog } from '../../common/page';
 import {
   accountNamesById,
   categoryForType,
@@ -45,7 +42,9 @@ import {
   recurringColors,
   ruleView,
 } from './recurring-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
+import { FormError, FormFooter } from '../../common/form-dialog';
+import { EmptyNote } from '../../common/empty-card';
 
 const days = Array.from({ length: 31 }, (_, i) => i + 1);
 
@@ -60,13 +59,12 @@ function EndDatePicker({
   const range = endDatePickerRange(now);
   return (
     <Dialog open onClose={() => onClose(null)}>
-      <StaticDatePicker
-        defaultValue={dayjs(range.start)}
-        minDate={dayjs(range.min)}
-        maxDate={dayjs(range.max)}
-        onAccept={(picked: Dayjs | null) => onClose(picked && picked.isValid() ? picked.toDate() : null)}
+      <LazyDayPicker
+        value={range.start}
+        min={range.min}
+        max={range.max}
+        onAccept={(picked) => onClose(picked)}
         onClose={() => onClose(null)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
       />
     </Dialog>
   );
@@ -214,23 +212,10 @@ function AddRuleDialog({ onClose }: { readonly onClose: () => void }) {
               <CalendarMonthOutlined sx={{ color: x.brand, mr: 2 }} />
             )}
           </Box>
-          {error && (
-            <Typography
-              variant="body2"
-              role="alert"
-              sx={{ color: textShadeSx(recurringColors.expense), fontWeight: 600 }}
-            >
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions sx={{ px: 3, py: 1.5 }}>
-        <Button onClick={onClose}>İptal</Button>
-        <Button variant="contained" onClick={save}>
-          Kaydet
-        </Button>
-      </DialogActions>
+      <FormFooter onCancel={onClose} submitLabel="Kaydet" onSubmit={save} sx={{ px: 3, py: 1.5 }} />
       {picking && (
         <EndDatePicker
           now={now}
@@ -347,23 +332,9 @@ export function RecurringScreen({ onClose }: RecurringScreenProps) {
       </Typography>
       <Stack spacing={1.25}>
         {!hasAccount && (
-          <Card>
-            <CardContent>
-              <Typography variant="body2">
-                Tekrarlayan işlem eklemek için önce bir hesap oluşturun.
-              </Typography>
-            </CardContent>
-          </Card>
+          <EmptyNote muted={false}>Tekrarlayan işlem eklemek için önce bir hesap oluşturun.</EmptyNote>
         )}
-        {hasAccount && rules.length === 0 && (
-          <Card>
-            <CardContent>
-              <Typography variant="body2" sx={{ color: x.mutedText }}>
-                Henüz tekrarlayan işlem yok.
-              </Typography>
-            </CardContent>
-          </Card>
-        )}
+        {hasAccount && rules.length === 0 && <EmptyNote>Henüz tekrarlayan işlem yok.</EmptyNote>}
         {rules.map((rule) => (
           <RuleCard key={rule.id} rule={rule} accountNames={accountNames} />
         ))}

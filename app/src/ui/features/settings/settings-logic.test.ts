@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryItem, RecurringRule } from '../../../core/models';
-import { AppState } from '../../../core/providers/app-state';
-import { makeFamily, makeTransaction } from '../../../core/providers/store-test-kit';
-import { FakeClock } from '../../../core/platform/memory';
+import type { CategoryItem, RecurringRule } from '@core/models';
+import { AppState } from '@core/providers';
+import { makeFamily, makeTransaction } from '../../../../test-support/store-test-kit';
+import { FakeClock } from '@core/platform';
 import {
   createExclusiveRunner,
   decodeFileText,

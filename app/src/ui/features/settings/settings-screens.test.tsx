@@ -1,18 +1,17 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Account, RecurringRule } from '../../../core/models';
-import type { AppStateChanges } from '../../../core/providers/app-state';
+import type { Account, RecurringRule } from '@core/models';
+import type { AppStateChanges } from '@core/providers';
 import {
   makeAccount,
   makeFamily,
   makeKit,
   makeTransaction,
   seed,
-} from '../../../core/providers/store-test-kit';
-import type { MemoryShare, QueuedPicker } from '../../../core/platform/memory';
-import type { SharePort } from '../../../core/platform/share';
-import { renderScreen } from '../../test-utils';
+} from '../../../../test-support/store-test-kit';
+import type { MemoryShare, QueuedPicker, SharePort } from '@core/platform';
+import { renderScreen } from '../../../../test-support/ui/test-utils';
 import { BackupScreen } from './backup-screen';
 import { CategoriesBudgetScreen } from './categories-budget-screen';
 import { RecurringScreen } from './recurring-screen';

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { ReceiptItem } from '../../../core/models';
-import { makeAccount, makeFamily, makeKit, seed } from '../../../core/providers/store-test-kit';
-import { renderScreen, setViewportWidth } from '../../test-utils';
+import type { ReceiptItem } from '@core/models';
+import { makeAccount, makeFamily, makeKit, seed } from '../../../../test-support/store-test-kit';
+import { renderScreen, setViewportWidth } from '../../../../test-support/ui/test-utils';
 import { MainShell } from './main-shell';
 
 function receipt(id: string, status: ReceiptItem['status'] = 'unprocessed'): ReceiptItem {

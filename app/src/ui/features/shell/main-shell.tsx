@@ -3,11 +3,12 @@
 // scroll position and its local state. Only the dashboard's code comes with the app's start; the other
 // screens' code loads when the app is idle after start (or when its tab is opened first).
 import { BottomNavigation, BottomNavigationAction, Box, Divider } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppStateOf } from '../../app-store';
-import { useIsWide } from '../common/bottom-sheet';
-import { useNoticeBottomOffset } from '../common/notices';
-import { QuickActionProvider, useQuickActionSheet } from '../common/quick-action-context';
+import { useIsWide } from '../../common/wide-layout';
+import { preloadDayPicker } from '../../common/lazy-day-picker';
+import { useNoticeBottomOffset } from '../../common/notices';
+import { QuickActionProvider, useQuickActionSheet } from '../../common/quick-action-context';
 import { SetAsideProvider } from '../conflicts';
 import { DashboardScreen } from '../dashboard';
 import { ConnectionStatusBar } from './connection-status-bar';
@@ -47,7 +48,7 @@ const More = lazyScreen(
   () => import('../more'),
   (m) => m.MoreScreen,
 );
-const later = [Accounts, Receipts, Shopping, Goals, Kids, More];
+const later = [Accounts, Receipts, Shopping, Goals, Kids, More, { preload: preloadDayPicker }];
 
 /** Loads the other screens' code once the app has started and has nothing else to do. */
 function usePreloadWhenIdle(): void {
@@ -62,7 +63,16 @@ function usePreloadWhenIdle(): void {
   }, []);
 }
 
-function TabPane({ active, label, children }: { active: boolean; label: string; children: ReactNode }) {
+// Memoised: a tab switch redraws the two panes whose state changes, not all seven.
+const TabPane = memo(function TabPane({
+  active,
+  label,
+  children,
+}: {
+  active: boolean;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       role="tabpanel"
@@ -82,16 +92,19 @@ function TabPane({ active, label, children }: { active: boolean; label: string; 
       {children}
     </Box>
   );
-}
+});
 
 function ShellFrame() {
   const state = useAppStateOf('selectedFamily', 'receipts');
   const wide = useIsWide();
   const openQuickAction = useQuickActionSheet();
   const [tabIndex, setTabIndex] = useState<number>(Tab.dashboard);
+  // The bar shows the tapped tab in the next frame; its screen follows as soon as it is built and
+  // drawn, without holding that frame (a first showing builds a whole screen).
+  const shownTab = useDeferredValue(tabIndex);
   // Tabs shown at least once: their screens are built and stay built.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([Tab.dashboard]));
-  if (!built.has(tabIndex)) setBuilt(new Set([...built, tabIndex]));
+  if (!built.has(shownTab)) setBuilt(new Set([...built, shownTab]));
   useNoticeBottomOffset(wide ? 0 : bottomBarHeight);
   usePreloadWhenIdle();
   const receiptsCount = state.unprocessedReceiptsCount;
@@ -126,7 +139,7 @@ function ShellFrame() {
       {/* The page's one main landmark: the screen of the tab shown (the others are hidden). */}
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {screens.map(([label, screen], i) => (
-          <TabPane key={label} active={i === tabIndex} label={label}>
+          <TabPane key={label} active={i === shownTab} label={label}>
             {built.has(i) ? screen : null}
           </TabPane>
         ))}

@@ -2,7 +2,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import { Box, ButtonBase, Fab, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { fixedColors } from '../../../core/theme';
+import { fixedColors } from '@core/theme';
 import { useAppThemeX } from '../../theme';
 import { TabIcon } from './tab-icons';
 import { railLabels, tabAccessibleName } from './tabs';

@@ -14,7 +14,7 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Badge } from '@mui/material';
 import type { ComponentType } from 'react';
-import { fixedColors, solidFillFor } from '../../../core/theme';
+import { fixedColors, solidFillFor } from '@core/theme';
 import { Tab } from './tabs';
 
 type Icon = ComponentType<{ fontSize?: 'small' | 'medium' | 'large' | 'inherit' }>;

@@ -1,25 +1,14 @@
 // The dialogs of the shopping list: adding an item, recording one purchase, paying several items with
 // one payment, and the question before an undo deletes a payment.
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Dialog, MenuItem, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { ShoppingItem, ShoppingStatus, TransactionItem } from '../../../core/models';
-import { fixedColors, solidFillFor } from '../../../core/theme';
-import { Money } from '../../../core/utils';
+import type { ShoppingItem, ShoppingStatus, TransactionItem } from '@core/models';
+import { fixedColors, solidFillFor } from '@core/theme';
+import { Money } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
-import { textShadeSx, useAppThemeX } from '../../theme';
-import { AccountDropdown } from '../common/account-dropdown';
-import { AmountField } from '../common/amount-field';
+import { useAppThemeX } from '../../theme';
+import { AccountDropdown } from '../../common/account-dropdown';
+import { AmountField } from '../../common/amount-field';
 import {
   dialogCurrency,
   markDialogTitle,
@@ -33,17 +22,11 @@ import {
   undoQuestion,
 } from './shopping-logic';
 import { useSticky } from '../receipts/use-sticky';
+import { FormBody, FormDialog } from '../../common/form-dialog';
 
 const green = fixedColors.income;
-
-function ErrorLine({ text }: { text: string | null }) {
-  if (!text) return null;
-  return (
-    <Typography variant="body2" role="alert" sx={{ color: textShadeSx(fixedColors.error), fontWeight: 600 }}>
-      {text}
-    </Typography>
-  );
-}
+/** The green of the buttons that pay from an account. */
+const paySx = { bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } } as const;
 
 export function AddItemDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { shown, key } = useSticky(open ? true : null);
@@ -66,51 +49,48 @@ function AddItemForm({ onClose }: { onClose: () => void }) {
     onClose();
   };
   return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{shoppingTexts.addTitle}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <TextField
-            autoFocus
-            fullWidth
-            label={shoppingTexts.nameLabel}
-            placeholder={shoppingTexts.nameHint}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            onKeyDown={(e) => e.key === 'Enter' && submit()}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              label={shoppingTexts.quantityLabel}
-              value={quantity}
-              onChange={(e) => setQuantity(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ flex: 1 }}
-            />
-            <TextField
-              select
-              label={shoppingTexts.unitLabel}
-              value={unit}
-              onChange={(e) => setUnit(e.target.value)}
-              sx={{ flex: 1 }}
-            >
-              {shoppingUnits.map((u) => (
-                <MenuItem key={u.value} value={u.value}>
-                  {u.label}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Box>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>{shoppingTexts.cancel}</Button>
-        <Button variant="contained" onClick={submit}>
-          {shoppingTexts.addToList}
-        </Button>
-      </DialogActions>
-    </>
+    <FormBody
+      title={shoppingTexts.addTitle}
+      titleWeight={700}
+      fieldsTop={0.5}
+      onCancel={onClose}
+      cancelLabel={shoppingTexts.cancel}
+      submitLabel={shoppingTexts.addToList}
+      onSubmit={submit}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        label={shoppingTexts.nameLabel}
+        placeholder={shoppingTexts.nameHint}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && submit()}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          label={shoppingTexts.quantityLabel}
+          value={quantity}
+          onChange={(e) => setQuantity(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          sx={{ flex: 1 }}
+        />
+        <TextField
+          select
+          label={shoppingTexts.unitLabel}
+          value={unit}
+          onChange={(e) => setUnit(e.target.value)}
+          sx={{ flex: 1 }}
+        >
+          {shoppingUnits.map((u) => (
+            <MenuItem key={u.value} value={u.value}>
+              {u.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+    </FormBody>
   );
 }
 
@@ -160,47 +140,40 @@ function MarkAsBoughtForm({ target, onClose }: { target: MarkTarget; onClose: ()
   };
 
   return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{markDialogTitle(target.item, target.status)}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <Typography variant="body2" sx={{ color: x.mutedText }}>
-            {hasAccounts ? shoppingTexts.enterAmount : shoppingTexts.noAccountText}
-          </Typography>
-          {hasAccounts && (
-            <>
-              <AmountField
-                autoFocus
-                currency={currency}
-                label={paidAmountLabel(currency)}
-                value={amount}
-                onChange={setAmount}
-                slotProps={{ inputLabel: { shrink: true } }}
-              />
-              <AccountDropdown
-                accounts={accounts}
-                selectedId={accountId}
-                label={shoppingTexts.paidAccount}
-                onChanged={setAccountId}
-              />
-            </>
-          )}
-          <ErrorLine text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={saveWithoutAmount}>{shoppingTexts.saveWithoutAmount}</Button>
-        {hasAccounts && (
-          <Button
-            variant="contained"
-            onClick={deductAndSave}
-            sx={{ bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } }}
-          >
-            {shoppingTexts.deductAndSave}
-          </Button>
-        )}
-      </DialogActions>
-    </>
+    <FormBody
+      title={markDialogTitle(target.item, target.status)}
+      titleWeight={700}
+      fieldsTop={0.5}
+      error={error}
+      wrap
+      onCancel={saveWithoutAmount}
+      cancelLabel={shoppingTexts.saveWithoutAmount}
+      submitLabel={hasAccounts ? shoppingTexts.deductAndSave : undefined}
+      onSubmit={deductAndSave}
+      submitSx={paySx}
+    >
+      <Typography variant="body2" sx={{ color: x.mutedText }}>
+        {hasAccounts ? shoppingTexts.enterAmount : shoppingTexts.noAccountText}
+      </Typography>
+      {hasAccounts && (
+        <>
+          <AmountField
+            autoFocus
+            currency={currency}
+            label={paidAmountLabel(currency)}
+            value={amount}
+            onChange={setAmount}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <AccountDropdown
+            accounts={accounts}
+            selectedId={accountId}
+            label={shoppingTexts.paidAccount}
+            onChanged={setAccountId}
+          />
+        </>
+      )}
+    </FormBody>
   );
 }
 
@@ -262,46 +235,40 @@ function PayTogetherForm({
   };
 
   return (
-    <>
-      <DialogTitle sx={{ fontWeight: 700 }}>{payTogetherTitle(items)}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 0.5 }}>
-          <Box>
-            {payTogetherLines(items).map((line, i) => (
-              <Typography key={i} variant="body2" sx={{ color: x.mutedText }}>
-                {line}
-              </Typography>
-            ))}
-          </Box>
-          <AmountField
-            autoFocus
-            currency={currency}
-            label={paidTotalLabel(currency)}
-            helperText={shoppingTexts.totalHelp}
-            value={amount}
-            onChange={setAmount}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <AccountDropdown
-            accounts={accounts}
-            selectedId={accountId}
-            label={shoppingTexts.paidAccount}
-            onChanged={setAccountId}
-          />
-          <ErrorLine text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>{shoppingTexts.cancel}</Button>
-        <Button
-          variant="contained"
-          onClick={pay}
-          sx={{ bgcolor: solidFillFor(green), color: '#fff', '&:hover': { bgcolor: '#065F46' } }}
-        >
-          {shoppingTexts.deduct}
-        </Button>
-      </DialogActions>
-    </>
+    <FormBody
+      title={payTogetherTitle(items)}
+      titleWeight={700}
+      fieldsTop={0.5}
+      error={error}
+      onCancel={onClose}
+      cancelLabel={shoppingTexts.cancel}
+      submitLabel={shoppingTexts.deduct}
+      onSubmit={pay}
+      submitSx={paySx}
+    >
+      <Box>
+        {payTogetherLines(items).map((line, i) => (
+          <Typography key={i} variant="body2" sx={{ color: x.mutedText }}>
+            {line}
+          </Typography>
+        ))}
+      </Box>
+      <AmountField
+        autoFocus
+        currency={currency}
+        label={paidTotalLabel(currency)}
+        helperText={shoppingTexts.totalHelp}
+        value={amount}
+        onChange={setAmount}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+      <AccountDropdown
+        accounts={accounts}
+        selectedId={accountId}
+        label={shoppingTexts.paidAccount}
+        onChanged={setAccountId}
+      />
+    </FormBody>
   );
 }
 
@@ -314,24 +281,21 @@ export function UndoPaymentDialog({
 }) {
   const { shown } = useSticky(payment);
   return (
-    <Dialog open={payment !== null} onClose={() => onAnswer(false)} fullWidth maxWidth="xs">
-      <DialogTitle sx={{ fontWeight: 700 }}>{shoppingTexts.undoTitle}</DialogTitle>
-      <DialogContent>
-        <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-          {shown ? undoQuestion(shown) : ''}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)}>{shoppingTexts.undoCancel}</Button>
-        <Button
-          variant="contained"
-          color="warning"
-          sx={{ bgcolor: '#F59E0B' }}
-          onClick={() => onAnswer(true)}
-        >
-          {shoppingTexts.undoConfirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={payment !== null}
+      title={shoppingTexts.undoTitle}
+      titleWeight={700}
+      bare
+      onCancel={() => onAnswer(false)}
+      cancelLabel={shoppingTexts.undoCancel}
+      submitLabel={shoppingTexts.undoConfirm}
+      submitColor="warning"
+      submitSx={{ bgcolor: '#F59E0B' }}
+      onSubmit={() => onAnswer(true)}
+    >
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+        {shown ? undoQuestion(shown) : ''}
+      </Typography>
+    </FormDialog>
   );
 }

@@ -1,10 +1,10 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEventLib from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ShoppingItem } from '../../../core/models';
-import { ShoppingStatus } from '../../../core/models';
-import { makeAccount } from '../../../core/providers/store-test-kit';
-import { renderScreen, screenKit } from '../receipts/screen-test-kit';
+import type { ShoppingItem } from '@core/models';
+import { ShoppingStatus } from '@core/models';
+import { makeAccount } from '../../../../test-support/store-test-kit';
+import { renderScreen, screenKit } from '../../../../test-support/ui/receipts-screen-kit';
 import { ShoppingListScreen } from './index';
 
 afterEach(cleanup);

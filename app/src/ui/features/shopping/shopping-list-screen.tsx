@@ -31,14 +31,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ShoppingItem, TransactionItem } from '../../../core/models';
-import { ShoppingStatus } from '../../../core/models';
-import { fixedColors, solidFillFor, withOpacity } from '../../../core/theme';
-import { CurrencyFormatter } from '../../../core/utils';
+import type { ShoppingItem, TransactionItem } from '@core/models';
+import { ShoppingStatus } from '@core/models';
+import { fixedColors, solidFillFor, withOpacity } from '@core/theme';
+import { CurrencyFormatter } from '@core/utils';
 import { useAppStateOf, useStore } from '../../app-store';
 import { textShadeSx, useAppThemeX } from '../../theme';
-import { ensureHasAccount } from '../common/ensure-has-account';
-import { useNotices } from '../common/notices';
+import { ensureHasAccount } from '../../common/ensure-has-account';
+import { useNotices } from '../../common/notices';
 import {
   AddItemDialog,
   MarkAsBoughtDialog,
@@ -63,7 +63,7 @@ import {
   undoneNotice,
   type SelectionState,
 } from './shopping-logic';
-import { useUndoableDelete } from '../common/undo-delete';
+import { useUndoableDelete } from '../../common/undo-delete';
 
 const blue = '#3B82F6';
 const green = fixedColors.income;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ShoppingItem, TransactionItem } from '../../../core/models';
-import { ShoppingStatus } from '../../../core/models';
+import type { ShoppingItem, TransactionItem } from '@core/models';
+import { ShoppingStatus } from '@core/models';
 import {
   ShoppingTab,
   itemSubtitle,

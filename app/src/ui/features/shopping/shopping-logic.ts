@@ -1,9 +1,9 @@
 // What the shopping list screen decides without drawing anything: the tabs, the selection rules and the
 // texts of its dialogs.
-import type { Account, ShoppingItem, TransactionItem } from '../../../core/models';
-import { ShoppingStatus } from '../../../core/models';
-import { shoppingLinkIds } from '../../../core/providers/operations/shopping';
-import { CurrencyFormatter, Money } from '../../../core/utils';
+import type { Account, ShoppingItem, TransactionItem } from '@core/models';
+import { ShoppingStatus } from '@core/models';
+import { shoppingLinkIds } from '@core/providers';
+import { CurrencyFormatter, Money } from '@core/utils';
 
 export const ShoppingTab = { toBuy: 0, ordered: 1, completed: 2 } as const;
 export type ShoppingTab = (typeof ShoppingTab)[keyof typeof ShoppingTab];
