@@ -53,6 +53,8 @@ export interface SeededBook {
   readonly transactions: number;
 }
 
+const RECORDS_PER_SEED_PUSH = 10_000;
+
 /** Registers a user with a family and pushes a generated book of `transactions` movements into it. */
 export async function seedFamilyBook(service: TestService, transactions: number): Promise<SeededBook> {
   const email = 'ayse@example.com';
@@ -67,14 +69,18 @@ export async function seedFamilyBook(service: TestService, transactions: number)
   const doc = serializeFamilyDataUncached(
     AppState.initial({ clock: new CoreClock(benchNow) }).copyWith(book),
   ) as unknown as Record<string, Record<string, unknown>[]>;
-  const changes = Object.fromEntries(
-    Object.entries(doc).map(([collection, records]) => [
-      collection,
-      { upserts: records.map((r) => ('family_id' in r ? { ...r, family_id: familyId } : r)) },
-    ]),
-  );
-  const pushed = await service.call('POST', '/api/sync', { token, body: { family_id: familyId, changes } });
-  if (pushed.status !== 200 || pushed.body.conflicts.length) throw new Error('the book was not pushed');
+  // In pieces well below the service's body limit (a 50k book is larger than one push may be).
+  for (const [collection, records] of Object.entries(doc)) {
+    const upserts = records.map((r) => ('family_id' in r ? { ...r, family_id: familyId } : r));
+    for (let i = 0; i < upserts.length; i += RECORDS_PER_SEED_PUSH) {
+      const changes = { [collection]: { upserts: upserts.slice(i, i + RECORDS_PER_SEED_PUSH) } };
+      const pushed = await service.call('POST', '/api/sync', {
+        token,
+        body: { family_id: familyId, changes },
+      });
+      if (pushed.status !== 200 || pushed.body.conflicts.length) throw new Error('the book was not pushed');
+    }
+  }
   return { email, password, familyId, accounts: book.accounts.length, transactions };
 }
 
@@ -85,10 +91,16 @@ export const TOTAL_CARD = 'section[aria-label="Toplam kasa varlığı"]';
  * Logs in through the app's login form and waits until the dashboard shows the book, the book is
  * stored on the device and the service worker holds the app: a device as a user leaves it.
  */
-export async function logInAndStoreBook(page: Page, base: string, seeded: SeededBook): Promise<void> {
+export async function logInAndStoreBook(
+  page: Page,
+  base: string,
+  seeded: SeededBook,
+  beforeSubmit: () => Promise<void> = async () => {},
+): Promise<void> {
   await page.goto(base);
   await page.getByLabel('E-posta Adresi').fill(seeded.email);
   await page.getByLabel('Şifre', { exact: true }).fill(seeded.password);
+  await beforeSubmit();
   await page.locator('form button[type="submit"]', { hasText: 'Giriş Yap' }).click();
   await page.locator(TOTAL_CARD, { hasText: `${seeded.accounts} Hesap` }).waitFor({ timeout: 60_000 });
   await page.waitForFunction(

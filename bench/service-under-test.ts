@@ -41,6 +41,11 @@ export interface Ready {
    * with an empty list of conflicts.
    */
   readonly staticBase: string;
+  /**
+   * `POST` to this answers an empty list of conflicts from a route of the service itself, with every
+   * hook of the service's own routes (security headers, compression, body rules) and no work.
+   */
+  readonly doNothingUrl: string;
   /** node:http answering `/{key}` with the same bytes: no framework at all. */
   readonly rawBase: string;
   /** A movement as the app pushes it, without id, to build pushed records from. */
@@ -49,6 +54,8 @@ export interface Ready {
   /** The service's data directory, for a second service process on the same database. */
   readonly dataDir: string;
 }
+
+const DO_NOTHING_PATH = '/api/bench/do-nothing';
 
 type Doc = Record<string, Record<string, unknown>[]>;
 
@@ -98,7 +105,10 @@ function listen(server: Server): Promise<number> {
 
 async function main(): Promise<void> {
   const requests = JSON.parse(process.argv[2] ?? '[]') as SeedRequest[];
-  const service = await startService({ clock: new WallClock() });
+  const service = await startService({
+    clock: new WallClock(),
+    beforeListen: (app) => app.post(DO_NOTHING_PATH, async () => ({ conflicts: [] })),
+  });
   const { token } = await service.register('bench@example.com', 'bench-secret', 'Ayşe Yılmaz');
   const bodies = new Map<string, Buffer>();
   const families: SeededFamily[] = [];
@@ -167,6 +177,7 @@ async function main(): Promise<void> {
     token,
     families,
     staticBase: `http://127.0.0.1:${fixedPort}/static`,
+    doNothingUrl: `${service.base}${DO_NOTHING_PATH}`,
     rawBase: `http://127.0.0.1:${rawPort}`,
     sampleMovement,
     seedMs,

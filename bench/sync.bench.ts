@@ -1,8 +1,10 @@
 // Benchmarks of incremental sync, side by side with the whole-book pull in the same run: an idle cycle
-// at 10k and 50k movements (bytes on the wire and service time), the device's own work in an idle
+// at 1k, 10k and 50k movements (bytes on the wire and service time), the device's own work in an idle
 // cycle at 50k, what one change on phone A costs phone B, requests per cycle with a local change, the
-// first whole pull at 50k against the pull without "since", and how fast another member's change
-// reaches an open app over the event stream (one and two service processes). The service runs in a
+// first whole pull at 50k against the pull without "since" (after a change and cached), and how fast
+// another member's change reaches an open app over the event stream (one and two service processes).
+// The push figures are in service.bench.ts, the main thread during a first full pull in Chromium in
+// app-full-pull.bench.ts. The service runs in a
 // child process (bench/service-under-test.ts); the phones are the app's core in this process.
 //
 //   npx tsx bench/sync.bench.ts        BENCH_LATENCY_ROUNDS: changes timed A→B (20)
@@ -19,6 +21,7 @@ import type { Ready, SeedRequest } from './service-under-test';
 
 const latencyRounds = Number(process.env.BENCH_LATENCY_ROUNDS ?? 20);
 const families: SeedRequest[] = [
+  { key: '1k', transactions: 1_000 },
   { key: '10k', transactions: 10_000 },
   { key: '50k', transactions: 50_000 },
 ];
@@ -164,7 +167,7 @@ async function main(): Promise<void> {
       targets.push(atMost(`wire bytes of an idle cycle (${family.key})`, idle[0].wireBytes, 1024));
       targets.push(atMost(`p50 ms of an idle cycle's request (${family.key})`, round(timed.median), 5));
     }
-    targets.push(atMost('p50(idle 50k) / p50(idle 10k)', round(idleP50['50k'] / idleP50['10k']), 1.5));
+    targets.push(atMost('p50(idle 50k) / p50(idle 1k)', round(idleP50['50k'] / idleP50['1k']), 1.5));
 
     // The first whole pull at 50k, just after a change (nothing cached), with "since" and without.
     const big = ready.families.find((f) => f.key === '50k')!;
@@ -190,18 +193,36 @@ async function main(): Promise<void> {
         without.push(b.ms);
       }
     }
+    // And again with nothing changed in between: the answer the service keeps encoded.
+    const cachedWithSince: number[] = [];
+    const cachedWithout: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const a = await call('GET', `${ready.base}/api/sync?family_id=${big.familyId}&since=`, auth);
+      const b = await call('GET', `${ready.base}/api/sync?family_id=${big.familyId}`, auth);
+      if (i >= 2) {
+        cachedWithSince.push(a.ms);
+        cachedWithout.push(b.ms);
+      }
+    }
     const full = figures(withSince);
     const plain = figures(without);
+    const cachedFull = figures(cachedWithSince);
+    const cachedPlain = figures(cachedWithout);
     emit({
       name: 'sync.first-full-pull',
       params: { book_transactions: 50_000 },
-      with_since_full: { p50_ms: round(full.median) },
-      without_since: { p50_ms: round(plain.median) },
+      with_since_full: { p50_ms: round(full.median), cached_p50_ms: round(cachedFull.median) },
+      without_since: { p50_ms: round(plain.median), cached_p50_ms: round(cachedPlain.median) },
     });
     targets.push(
       atMost(
-        'p50(first full pull 50k) / p50(pull without since 50k)',
+        'p50(first full pull 50k) / p50(pull without since 50k), after a change',
         round(full.median / plain.median),
+        1.1,
+      ),
+      atMost(
+        'p50(first full pull 50k) / p50(pull without since 50k), cached',
+        round(cachedFull.median / cachedPlain.median),
         1.1,
       ),
     );

@@ -21,6 +21,15 @@ import { AppStateNotifier, type AppStateNotifierOptions } from '../src/core/prov
 export const ratesUrl = 'http://rates.invalid';
 
 /** Matches requests by method and service path, e.g. `to('GET', '/sync')`. */
+/** Waits (in real time) until `check` holds; fails after `ms`. */
+export async function waitUntil(check: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 export function to(method: string, path: string): (request: HttpRequest) => boolean {
   return (r) => r.method === method && new URL(r.url).pathname.endsWith(`/api${path}`);
 }

@@ -175,6 +175,8 @@ export interface StartOptions extends ServerOptions {
   readonly port?: number;
   /** Reads pictures with the service's own OCR, as in production (by default OCR fails the test). */
   readonly realOcr?: boolean;
+  /** Adds to the service before it listens (a benchmark's do-nothing route beside the real ones). */
+  readonly beforeListen?: (app: FastifyInstance) => void;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
@@ -195,6 +197,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const store = options.store ?? (await openTestStore(dataDir, held, () => (retries += 1)));
   const ocr = options.ocr ?? (options.realOcr ? undefined : noOcr);
   const { app } = await buildKovela(settings, { ...options, ocr, store, clock });
+  options.beforeListen?.(app);
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,5 +1,6 @@
-// Every answer, of the app's files and of the API, carries the security headers; API answers are
-// never stored by a cache; HSTS only for an HTTPS deployment.
+// Every answer, of the app's files and of the API, carries the security headers (the app's files the
+// full Content-Security-Policy, API answers the shortest one); API answers are never stored by a
+// cache; HSTS only for an HTTPS deployment.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,11 +36,20 @@ describe('security headers', () => {
     const r = await service.call(method, path, { raw: '{' });
     expect(r.status).toBe(status);
     const csp = r.headers.get('content-security-policy') ?? '';
-    expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("connect-src 'self' https://open.er-api.com https://www.googleapis.com");
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    if (path.startsWith('/api')) {
+      // JSON is never run: the shortest policy, nothing may load and nothing may frame it.
+      expect(csp).toBe("default-src 'none';frame-ancestors 'none'");
+      for (const documentOnly of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection'])
+        expect(r.headers.get(documentOnly)).toBeNull();
+    } else {
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("connect-src 'self' https://open.er-api.com https://www.googleapis.com");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    }
+    expect(r.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('referrer-policy')).toBe('no-referrer');
     expect(r.headers.get('x-frame-options')).toBe('DENY');

@@ -1,7 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { digestOfStamps, formatDigest } from '@kovela/wire';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COLLECTIONS } from '../sync/collections';
 import { FakeClock, startService, type TestService } from '../../test-support/harness';
+import { rawRequest } from '../../test-support/raw-request';
 
 let service: TestService;
 let clock: FakeClock;
@@ -99,6 +101,28 @@ describe('pull with since', () => {
     expect(r.full).toBe(true);
     expect(r.data.accounts.map((x: any) => x.id)).toEqual(['a']);
     expect(Object.keys(r)).toEqual(['data', 'deleted', 'until', 'full', 'digest']);
+  });
+
+  it.each([
+    ['identity', (bytes: Buffer) => bytes],
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the same whole book from the kept answer as from the store (%s)', async (encoding, decode) => {
+    await start();
+    const upserts = Array.from({ length: 60 }, (_, i) => ({ id: `a${i}`, name: `Hesap ${i} — ağ` }));
+    await push({ accounts: { upserts }, debts: { upserts: [{ id: 'd', amount: 5 }] } });
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': encoding };
+    const whole = () => rawRequest(service.base, 'GET', `/api/sync?family_id=${familyId}&since=x`, headers);
+    const fromStore = await whole();
+    await pull(); // the pull without "since" keeps the book's encoded answer
+    const fromKept = await whole();
+    expect(fromKept.status).toBe(200);
+    expect(fromKept.headers.etag).toBe(fromStore.headers.etag);
+    expect(fromKept.headers['content-encoding']).toBe(fromStore.headers['content-encoding']);
+    const text = decode(fromKept.bytes).toString('utf8');
+    expect(text).toBe(decode(fromStore.bytes).toString('utf8'));
+    expect(JSON.parse(text)).toMatchObject({ full: true, data: { accounts: expect.any(Array) } });
+    if (encoding === 'identity') expect(Number(fromKept.headers['content-length'])).toBe(fromKept.bytes.length);
   });
 
   it('falls back to the whole book once the tombstones after the since were forgotten', async () => {

@@ -1,5 +1,6 @@
 // The family's book: pull it whole or what changed after a stamp, push a change set with conflict
 // detection (and, with "since", get what changed in the same answer).
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireMember } from '../families/membership';
 import type { StoreTx } from '../store';
@@ -7,11 +8,12 @@ import { applyChangeSet, type ChangeSet } from '../sync/apply-changes';
 import { PullCache, pullAnswer } from '../sync/book-answer';
 import { COLLECTIONS } from '../sync/collections';
 import { bookState, type BookState } from '../sync/family-book';
-import { changesAnswer, fullAnswer, incrementalAnswer } from '../sync/incremental';
+import { changesAnswer, fullAnswer, incrementalAnswerParts } from '../sync/incremental';
 import { BookWatch } from '../sync/book-watch';
 import { tombstoneHorizon } from '../sync/tombstones';
 import { registerSyncEvents, type EventStreams } from './sync-events';
 import type { ServiceContext } from './context';
+import { COMPRESS_FROM_BYTES } from './compression';
 import { ApiError } from './errors';
 import { plainText } from './plain-text';
 import { schemas, type JsonSchema } from './route-book';
@@ -153,12 +155,9 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
       if (read.kind === 'changes') return sendJson(reply, read.changes);
       if (since !== undefined) {
         // The whole book for a "since" that cannot be answered: from the cache, or in one pass.
-        return sendJson(
-          reply,
-          read.cached
-            ? incrementalAnswer(read.cached, [], read.state, true)
-            : fullAnswer(read.rows, read.state),
-        );
+        return read.cached
+          ? sendJsonParts(reply, incrementalAnswerParts(read.cached, [], read.state, true))
+          : sendJson(reply, fullAnswer(read.rows, read.state));
       }
       let body = read.cached;
       if (!body) {
@@ -220,13 +219,7 @@ export function registerSyncRoutes(ctx: ServiceContext): EventStreams {
           const prefix = `"conflicts":${JSON.stringify(conflicts)},`;
           const body =
             (await changesAnswer(tx, familyId, since, state, prefix)) ??
-            incrementalAnswer(
-              pullAnswer(await tx.recordTexts(familyId), COLLECTIONS),
-              [],
-              state,
-              true,
-              prefix,
-            );
+            fullAnswer(await tx.recordTexts(familyId), state, prefix);
           return { conflicts, body, version: state.version };
         },
         { writes: true, serialiseOn: familyId },
@@ -256,4 +249,15 @@ function matchesEtag(req: FastifyRequest, version: string): boolean {
 
 function sendJson(reply: FastifyReply, body: Buffer) {
   return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * An answer made of parts, sent one after the other without joining them: the bytes, length and
+ * compression of the joined answer (a small one is joined, as compression leaves it as it is).
+ */
+function sendJsonParts(reply: FastifyReply, parts: readonly Buffer[]) {
+  const length = parts.reduce((n, part) => n + part.length, 0);
+  if (length < COMPRESS_FROM_BYTES) return sendJson(reply, Buffer.concat(parts));
+  reply.header('content-length', length);
+  return reply.type('application/json; charset=utf-8').send(Readable.from(parts, { objectMode: false }));
 }

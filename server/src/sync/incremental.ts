@@ -29,22 +29,22 @@ export async function changesAfter(tx: StoreTx, familyId: string, since: string)
 
 /**
  * `{"data":…,"deleted":…,"until":…,"full":…,"digest":…}` from the bytes of a pull answer `{"data":…}`
- * (the changed records, or the whole book when `full`). `prefix` goes before "data" (a push's
- * "conflicts", with its comma).
+ * (the changed records, or the whole book when `full`), as the parts to send one after the other: the
+ * pull answer is not copied (a cached whole book is tens of megabytes). `prefix` goes before "data" (a
+ * push's "conflicts", with its comma).
  */
-export function incrementalAnswer(
+export function incrementalAnswerParts(
   dataAnswer: Buffer,
   deleted: Changes['deleted'],
   state: BookState,
   full: boolean,
   prefix = '',
-): Buffer {
-  return Buffer.concat([
+): readonly Buffer[] {
+  return [
     Buffer.from(`{${prefix}`),
     dataAnswer.subarray(1, dataAnswer.length - 1),
-    Buffer.from(answerTail(deleted, state, full)),
-    Buffer.from('}'),
-  ]);
+    Buffer.from(`${answerTail(deleted, state, full)}}`),
+  ];
 }
 
 /** What follows "data" in an answer with "since": `,"deleted":…,"until":…,"full":…,"digest":…`. */

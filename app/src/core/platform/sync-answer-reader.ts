@@ -2,6 +2,7 @@
 // book of many thousands of records takes long to read; a device may read it apart from the work that
 // draws the screen (a browser: in a worker), and hands back the records already in their keyed form.
 import type { DigestParts } from '@kovela/wire';
+import type { FamilyBook } from '../providers/app-state';
 import type { SyncStamps as SyncStampsMap } from '../providers/sync-bookkeeping';
 import type { BookAnswer } from '../services/sync-answer';
 import type { Snapshot } from '../services/sync-engine';
@@ -16,8 +17,12 @@ export interface SyncAnswerRequest {
   readonly operation: string;
 }
 
-/** A whole book as this app reads it: the records normalised and keyed, their stamps and digest. */
+/**
+ * A whole book as this app reads it: the records as the book's lists, the same normalised and keyed,
+ * their stamps and digest.
+ */
 export interface WholeBook {
+  readonly book: FamilyBook;
   readonly snapshot: Snapshot;
   readonly stamps: SyncStampsMap;
   readonly digest: DigestParts;

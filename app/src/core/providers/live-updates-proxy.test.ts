@@ -7,7 +7,7 @@ import { FetchEventStream } from '../../platform/web/event-stream';
 import type { EventStreamPort } from '../platform/event-stream';
 import { CuttingProxy } from '../../../test-support/reliability/cutting-proxy';
 import { testPassword, TestService } from '../../../test-support/connection-test-service';
-import { startDevice } from '../../../test-support/connection-test-kit';
+import { startDevice, waitUntil as until } from '../../../test-support/connection-test-kit';
 
 const heartbeatMs = 1000;
 let service: TestService;
@@ -17,14 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => service?.close());
-
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** The browser's stream adapter, counting the streams it opened and those that ended. */
 function countedStream(): EventStreamPort & { opened: number; ended: number } {
@@ -49,21 +41,29 @@ function countedStream(): EventStreamPort & { opened: number; ended: number } {
 const portOf = (apiBase: string) => Number(new URL(apiBase).port);
 const isStream = (line: string) => line.startsWith('GET /api/sync/events');
 
-/** A member's phone that reaches the service only through `proxy`, logged in and synced. */
-async function phoneBehind(proxy: CuttingProxy, email: string, events: EventStreamPort) {
+/**
+ * A shared family whose second member's phone reaches the service only through a proxy (cutting
+ * connections idle longer than `idleMs`, null: never), logged in, synced, its stream counted.
+ */
+async function familyBehindProxy(idleMs: number | null) {
+  const proxy = await CuttingProxy.start(portOf(service.apiBase), idleMs);
+  const { a, b, accountId } = await service.sharedFamily();
+  const events = countedStream();
   const phone = await startDevice(proxy.apiBase, service.http, { events });
-  expect(await phone.store.login(email, testPassword)).toBeNull();
+  expect(await phone.store.login(b.email, testPassword)).toBeNull();
   await phone.store.sync({ wait: true });
-  return phone;
+  b.store.dispose();
+  const has = (note: string) => phone.store.state.transactions.some((t) => t.note === note);
+  const close = async () => {
+    phone.store.dispose();
+    await proxy.close();
+  };
+  return { proxy, a, accountId, events, phone, has, close };
 }
 
 describe('live updates through a proxy that cuts connections', () => {
   it('keeps the stream through a proxy that cuts idle connections, thanks to the heartbeat', async () => {
-    const proxy = await CuttingProxy.start(portOf(service.apiBase), heartbeatMs * 2.5);
-    const { a, b, accountId } = await service.sharedFamily();
-    const events = countedStream();
-    const phone = await phoneBehind(proxy, b.email, events);
-    b.store.dispose();
+    const { proxy, a, accountId, events, has, close } = await familyBehindProxy(heartbeatMs * 2.5);
     await until(() => proxy.requests.some(isStream));
     // Three idle limits without a change: only the heartbeat flows on the stream.
     await new Promise((r) => setTimeout(r, heartbeatMs * 2.5 * 3));
@@ -72,18 +72,12 @@ describe('live updates through a proxy that cuts connections', () => {
     a.store.addTransaction(accountId, 'Market & Gıda', 'TRY', 'bekleyen', 'expense', 4);
     await a.store.sync({ wait: true });
     // The phone's fake clock never moves: only the stream can have started its cycle.
-    await until(() => phone.store.state.transactions.some((t) => t.note === 'bekleyen'));
-    phone.store.dispose();
-    await proxy.close();
+    await until(() => has('bekleyen'));
+    await close();
   }, 30_000);
 
   it('opens a stream cut regardless again with a growing wait, and loses no change meanwhile', async () => {
-    const proxy = await CuttingProxy.start(portOf(service.apiBase), null);
-    const { a, b, accountId } = await service.sharedFamily();
-    const events = countedStream();
-    const phone = await phoneBehind(proxy, b.email, events);
-    b.store.dispose();
-    const has = (note: string) => phone.store.state.transactions.some((t) => t.note === note);
+    const { proxy, a, accountId, events, phone, has, close } = await familyBehindProxy(null);
 
     // Cut, and every new connection refused for a while: the waits between tries double.
     await until(() => events.opened === 1);
@@ -110,16 +104,11 @@ describe('live updates through a proxy that cuts connections', () => {
     a.store.addTransaction(accountId, 'Market & Gıda', 'TRY', 'yeniden', 'expense', 3);
     await a.store.sync({ wait: true });
     await until(() => has('yeniden'));
-    phone.store.dispose();
-    await proxy.close();
+    await close();
   }, 30_000);
 
   it('still brings a change with the sync timer when every stream is cut at once', async () => {
-    const proxy = await CuttingProxy.start(portOf(service.apiBase), null);
-    const { a, b, accountId } = await service.sharedFamily();
-    const events = countedStream();
-    const phone = await phoneBehind(proxy, b.email, events);
-    b.store.dispose();
+    const { proxy, a, accountId, events, phone, has, close } = await familyBehindProxy(null);
     await until(() => events.opened === 1);
     // Every stream the phone asks for is cut before the service sees the request.
     proxy.dropping = isStream;
@@ -127,17 +116,15 @@ describe('live updates through a proxy that cuts connections', () => {
     await until(() => events.ended === 1);
     a.store.addTransaction(accountId, 'Market & Gıda', 'TRY', 'zamanlayıcı', 'expense', 6);
     await a.store.sync({ wait: true });
-    const has = () => phone.store.state.transactions.some((t) => t.note === 'zamanlayıcı');
     // A second at a time, so each try's end is seen before the clock moves on.
     for (let s = 0; s < 44; s++) {
       await phone.clock.advance(1000);
       await new Promise((r) => setTimeout(r, 20));
     }
-    expect(has()).toBe(false);
+    expect(has('zamanlayıcı')).toBe(false);
     await phone.clock.advance(1000);
-    await until(has);
+    await until(() => has('zamanlayıcı'));
     expect(proxy.cut.filter(isStream).length).toBeGreaterThanOrEqual(3);
-    phone.store.dispose();
-    await proxy.close();
+    await close();
   }, 30_000);
 });

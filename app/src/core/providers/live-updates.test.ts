@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchEventStream } from '../../platform/web/event-stream';
 import { EventStreamParser } from '../platform/event-stream';
-import { to } from '../../../test-support/connection-test-kit';
+import { to, waitUntil as until } from '../../../test-support/connection-test-kit';
 import { TestService } from '../../../test-support/connection-test-service';
 
 let service: TestService;
@@ -13,14 +13,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => service?.close());
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('live updates', () => {
   it('brings another member’s entry into the open app without waiting for the timer', async () => {

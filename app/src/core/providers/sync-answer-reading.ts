@@ -9,18 +9,34 @@ import { MalformedResponseError } from '../services/kovela-api-service';
 import { readBookAnswer, readConflicts, stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
 import { snapshotFromData } from '../services/sync-engine';
-import { AppState } from './app-state';
+import { AppState, type FamilyBook } from './app-state';
 import { isObject } from '../utils/is-object';
 
-/** The records of a (partial) pulled document read as this app reads them and written back. */
-export function normalisedSnapshot(
+/** The records of a (partial) pulled document read as this app reads them, and written back. */
+export function normalisedBook(
   familyId: string,
   document: JsonObject,
   now: Date,
   ids: IdSource | undefined,
-): Snapshot {
+): { book: FamilyBook; snapshot: Snapshot } {
   const state = parseFamilyData(AppState.initial(), familyId, document, { now, ids });
-  return snapshotFromData(serializeFamilyData(state) as unknown as Record<string, unknown>);
+  const book: FamilyBook = {
+    accounts: state.accounts,
+    transactions: state.transactions,
+    shoppingItems: state.shoppingItems,
+    receipts: state.receipts,
+    installmentPlans: state.installmentPlans,
+    debts: state.debts,
+    savingsGoals: state.savingsGoals,
+    kidProfiles: state.kidProfiles,
+    kidExpenses: state.kidExpenses,
+    categories: state.categories,
+    recurringRules: state.recurringRules,
+  };
+  return {
+    book,
+    snapshot: snapshotFromData(serializeFamilyData(state) as unknown as Record<string, unknown>),
+  };
 }
 
 export function readSyncAnswer(request: SyncAnswerRequest, ids?: IdSource): ReadSyncAnswer {
@@ -35,11 +51,11 @@ export function readSyncAnswer(request: SyncAnswerRequest, ids?: IdSource): Read
   const answer = readBookAnswer(r, request.operation);
   if (!answer.full) return { conflicts, answer, whole: null };
   const stamps = stampsOfData(answer.data);
-  const snapshot = normalisedSnapshot(request.familyId, answer.data, new Date(request.now), ids);
+  const { book, snapshot } = normalisedBook(request.familyId, answer.data, new Date(request.now), ids);
   return {
     conflicts,
     answer: { ...answer, data: {} },
-    whole: { snapshot, stamps, digest: digestOfStamps(stamps) },
+    whole: { book, snapshot, stamps, digest: digestOfStamps(stamps) },
   };
 }
 

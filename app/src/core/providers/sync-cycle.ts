@@ -5,7 +5,7 @@
 import { BASE_UPDATED_AT, COLLECTIONS, formatDigest } from '@kovela/wire';
 import type { Platform } from '../platform';
 import type { ConnectionKind } from '../platform/connectivity';
-import { parseFamilyData, serializeFamilyData } from '../services/family-data';
+import { serializeFamilyData } from '../services/family-data';
 import { ApiException, MalformedResponseError, type KovelaApiService } from '../services/kovela-api-service';
 import { recomputeBalances } from '../services/ledger';
 import { idText, type BookAnswer } from '../services/sync-answer';
@@ -14,7 +14,6 @@ import {
   applyChanges,
   diffSnapshots,
   snapshotFromData,
-  snapshotToData,
   SyncChanges,
 } from '../services/sync-engine';
 import { AppState } from './app-state';
@@ -392,7 +391,7 @@ export class SyncCycle {
     // Records that did not change keep their objects: the book is read again only when it changed.
     const next = diffSnapshots(merged, mine).isEmpty
       ? null
-      : parseFamilyData(store.state, familyId, snapshotToData(merged), this.parseOptions());
+      : this.remotes.mergedState(store.state, familyId, merged, local.isEmpty ? known.remote : null);
 
     book.conflictKeys.clear();
     if (conflicts > 0) addUntold(book, familyId, conflicts);
@@ -475,9 +474,5 @@ export class SyncCycle {
         }),
       );
     }
-  }
-
-  private parseOptions() {
-    return { now: this.ports.platform.clock.now(), ids: this.ports.platform.ids };
   }
 }

@@ -6,9 +6,11 @@ import { COLLECTIONS, digestOfStamps, digestWith, formatDigest, type DigestParts
 import type { BookAnswer } from '../services/sync-answer';
 import { stampsOfData } from '../services/sync-answer';
 import type { JsonObject, Snapshot } from '../services/sync-engine';
-import { applyChanges, SyncChanges } from '../services/sync-engine';
+import { parseFamilyData } from '../services/family-data';
+import { applyChanges, snapshotToData, SyncChanges } from '../services/sync-engine';
+import type { AppState, FamilyBook } from './app-state';
 import type { WholeBook } from '../platform/sync-answer-reader';
-import { normalisedSnapshot } from './sync-answer-reading';
+import { normalisedBook } from './sync-answer-reading';
 import type { Clock, IdSource } from '../platform/clock';
 import type { SyncStamps as SyncStampsMap } from './sync-bookkeeping';
 
@@ -16,6 +18,8 @@ export interface Remote {
   readonly snapshot: Snapshot;
   readonly stamps: SyncStampsMap;
   readonly digest: DigestParts;
+  /** A whole book read as the book's lists too (a cycle without local changes takes them as they are). */
+  readonly book?: FamilyBook;
 }
 
 export function digestMatches(remote: Remote, answer: BookAnswer): boolean {
@@ -45,14 +49,15 @@ export class RemoteBooks {
   }
 
   /** The records of a (partial) pulled document read as this app reads them and written back. */
-  private normalised(familyId: string, document: JsonObject): Snapshot {
-    return normalisedSnapshot(familyId, document, this.env.clock.now(), this.env.ids);
+  private normalised(familyId: string, document: JsonObject): { book: FamilyBook; snapshot: Snapshot } {
+    return normalisedBook(familyId, document, this.env.clock.now(), this.env.ids);
   }
 
   /** The whole pulled book as the remote snapshot. */
   private fromBook(familyId: string, data: JsonObject): Remote {
     const stamps = stampsOfData(data);
-    const remote = { snapshot: this.normalised(familyId, data), stamps, digest: digestOfStamps(stamps) };
+    const { book, snapshot } = this.normalised(familyId, data);
+    const remote = { book, snapshot, stamps, digest: digestOfStamps(stamps) };
     this.digests.set(stamps, remote.digest);
     return remote;
   }
@@ -80,7 +85,7 @@ export class RemoteBooks {
     }
     for (const record of document['accounts'] as JsonObject[]) accounts.delete(String(record['id']));
     document['accounts'] = [...accounts.values(), ...(document['accounts'] as JsonObject[])];
-    const read = this.normalised(familyId, document as JsonObject);
+    const read = this.normalised(familyId, document as JsonObject).snapshot;
 
     const upserts = new Map<string, JsonObject[]>();
     const deletes = new Map<string, string[]>();
@@ -116,6 +121,16 @@ export class RemoteBooks {
       stamps: nextStamps,
       digest,
     };
+  }
+
+  /**
+   * The book after a cycle's merge as the state: the whole book's lists as they were read when nothing
+   * local went into the merge (`remote` given), else the merged snapshot read again.
+   */
+  mergedState(state: AppState, familyId: string, merged: Snapshot, remote: Remote | null): AppState {
+    if (remote?.book) return state.copyWith(remote.book);
+    const options = { now: this.env.clock.now(), ids: this.env.ids };
+    return parseFamilyData(state, familyId, snapshotToData(merged), options);
   }
 }
 

@@ -12,12 +12,24 @@ export interface ReaderRequest {
   readonly operation: string;
 }
 
+/** The page took the part of answer `taken`: the worker sends the next. */
+export interface PartTaken {
+  readonly taken: number;
+}
+
 export type ReaderMessage =
   | {
       readonly id: number;
       readonly kind: 'records';
       readonly collection: string;
       readonly records: readonly [string, unknown][];
+    }
+  | {
+      readonly id: number;
+      readonly kind: 'list';
+      /** A list of the book ("transactions"), in parts that follow each other. */
+      readonly field: string;
+      readonly items: readonly unknown[];
     }
   | {
       readonly id: number;

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { SyncAnswerRequest } from '../../core/platform/sync-answer-reader';
 import { readSyncAnswer } from '../../core/providers/sync-answer-reading';
 import { MalformedResponseError } from '../../core/services/kovela-api-service';
-import type { ReaderMessage, ReaderRequest } from './sync-answer-messages';
+import type { PartTaken, ReaderMessage, ReaderRequest } from './sync-answer-messages';
 import { WorkerAnswerReader } from './sync-answer-reader';
 import { serveReads, type ReadingScope } from './sync-answer-serving';
 
@@ -15,10 +15,15 @@ class StandInWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   received = 0;
+  /** Parts sent and not yet taken by the page, and the most there ever were. */
+  untaken = 0;
+  mostUntaken = 0;
   private readonly scope: ReadingScope = {
     onmessage: null,
     postMessage: (message) => {
       this.received += 1;
+      this.untaken += 1;
+      this.mostUntaken = Math.max(this.mostUntaken, this.untaken);
       const copy = structuredClone(message);
       setTimeout(() => this.onmessage?.({ data: copy } as MessageEvent<ReaderMessage>));
     },
@@ -26,11 +31,12 @@ class StandInWorker {
   constructor(private readonly crash = false) {
     serveReads(this.scope);
   }
-  postMessage(message: ReaderRequest, transfer: Transferable[]): void {
+  postMessage(message: ReaderRequest | PartTaken, transfer: Transferable[] = []): void {
     const copy = structuredClone(message, { transfer });
+    if ('taken' in message) this.untaken -= 1;
     setTimeout(() => {
       if (this.crash) this.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
-      else this.scope.onmessage?.({ data: copy } as MessageEvent<ReaderRequest>);
+      else this.scope.onmessage?.({ data: copy } as MessageEvent<ReaderRequest | PartTaken>);
     });
   }
   terminate(): void {
@@ -69,6 +75,8 @@ describe('the browser reader of sync answers', () => {
     const expected = readSyncAnswer(request(body.slice()));
     const read = await reader.read(request(body));
     expect(worker.received).toBeGreaterThan(3);
+    // One part at a time: the page takes each in a task of its own.
+    expect(worker.mostUntaken).toBe(1);
     expect(read).toEqual(expected);
     expect([...read.whole!.snapshot.get('transactions')!.keys()]).toEqual([
       ...expected.whole!.snapshot.get('transactions')!.keys(),

@@ -7,8 +7,9 @@ import type {
   SyncAnswerRequest,
 } from '../../core/platform/sync-answer-reader';
 import { errorOfReadingFailure, inThreadAnswerReader } from '../../core/providers/sync-answer-reading';
+import type { FamilyBook } from '../../core/providers/app-state';
 import type { JsonObject } from '../../core/services/sync-engine';
-import type { ReaderMessage, ReaderRequest } from './sync-answer-messages';
+import type { PartTaken, ReaderMessage, ReaderRequest } from './sync-answer-messages';
 
 /** Answers up to this size are read on the page: a worker's round trip would cost more. */
 export const READ_ON_PAGE_BYTES = 64 * 1024;
@@ -16,6 +17,7 @@ export const READ_ON_PAGE_BYTES = 64 * 1024;
 interface Pending {
   readonly resolve: (read: ReadSyncAnswer) => void;
   readonly reject: (error: Error) => void;
+  readonly lists: Map<string, unknown[]>;
   readonly records: Map<string, Map<string, JsonObject>>;
   readonly stamps: Map<string, Map<string, string>>;
 }
@@ -53,7 +55,7 @@ export class WorkerAnswerReader implements SyncAnswerReader {
         ? (request.body.buffer as ArrayBuffer)
         : request.body.slice().buffer;
     return new Promise<ReadSyncAnswer>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, records: new Map(), stamps: new Map() });
+      this.pending.set(id, { resolve, reject, lists: new Map(), records: new Map(), stamps: new Map() });
       const message: ReaderRequest = {
         id,
         body,
@@ -94,16 +96,27 @@ export class WorkerAnswerReader implements SyncAnswerReader {
     for (const p of waiting) p.reject(error);
   }
 
+  private taken(id: number): void {
+    const taken: PartTaken = { taken: id };
+    this.worker?.postMessage(taken);
+  }
+
   private receive(message: ReaderMessage): void {
     const p = this.pending.get(message.id);
     if (!p) return;
     switch (message.kind) {
+      case 'list': {
+        const list = p.lists.get(message.field);
+        if (list) for (const item of message.items) list.push(item);
+        else p.lists.set(message.field, [...message.items]);
+        return this.taken(message.id);
+      }
       case 'records':
         appendTo(p.records, message.collection, message.records as readonly [string, JsonObject][]);
-        return;
+        return this.taken(message.id);
       case 'stamps':
         appendTo(p.stamps, message.collection, message.stamps);
-        return;
+        return this.taken(message.id);
       case 'failed':
         this.pending.delete(message.id);
         p.reject(errorOfReadingFailure(message.failure));
@@ -116,7 +129,12 @@ export class WorkerAnswerReader implements SyncAnswerReader {
           whole:
             message.digest === null
               ? null
-              : { snapshot: p.records, stamps: p.stamps, digest: message.digest },
+              : {
+                  book: Object.fromEntries(p.lists) as unknown as FamilyBook,
+                  snapshot: p.records,
+                  stamps: p.stamps,
+                  digest: message.digest,
+                },
         });
     }
   }
