@@ -118,6 +118,16 @@ describe('statement import screen', { timeout: 30_000 }, () => {
     expect(kit.store.state.transactions).toHaveLength(0);
   });
 
+  it('without a family says so and neither opens the picker nor asks the service', async () => {
+    const kit = screenKit({ selectedFamily: null }, () => jsonResponse(200, { ocr_text: 'Parkir 12.500' }));
+    kit.picker.queue.push(picture);
+    renderScreen(kit, <StatementImportScreen onClose={() => {}} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ekstre Görüntüsü Oku' }));
+    expect(await screen.findByText('Önce bir aile seçin.')).toBeTruthy();
+    expect(kit.picker.queue).toHaveLength(1);
+    expect(kit.http.requests).toHaveLength(0);
+  });
+
   it('books everything and closes when no row fails; the select buttons drive the count', async () => {
     const kit = screenKit({ accounts: [makeAccount('a1')] });
     const onClose = vi.fn();

@@ -258,9 +258,14 @@ export function StatementImportScreen({ onClose }: StatementImportScreenProps) {
   const selectAll = (value: boolean) => setRows((rs) => rs.map((r) => ({ ...r, selected: value })));
 
   const pickAndScan = () => {
-    const s = store.getState();
-    const familyId = s.selectedFamily?.id ?? 'family-1';
-    const currency = s.selectedFamily?.baseCurrency ?? 'IDR';
+    const family = store.getState().selectedFamily;
+    // Reading a statement is the family's service work: without a family there is nobody to ask.
+    if (family === null) {
+      notices.show('Önce bir aile seçin.', 'error');
+      return;
+    }
+    const familyId = family.id;
+    const currency = family.baseCurrency;
     const picker = store.platform.imagePicker;
     let picking: Promise<PickedFile[]>;
     try {
