@@ -12,14 +12,13 @@
 // The app is built into a temporary directory (BENCH_APP_DIST=<dir> measures a build made before).
 import { writeFileSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-import { startService } from '../server/src/testing/harness';
+import { startService, WallClock } from '../server/test-support/harness';
 import {
   buildApp,
   chromiumFlags,
   chromiumPath,
   logInAndStoreBook,
   seedFamilyBook,
-  WallClock,
   type SeededBook,
 } from './built-app';
 import { atMost, emit, emitSummary, type TargetCheck } from './harness';
