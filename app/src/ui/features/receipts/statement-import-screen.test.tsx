@@ -119,7 +119,9 @@ describe('statement import screen', { timeout: 30_000 }, () => {
   });
 
   it('without a family says so and neither opens the picker nor asks the service', async () => {
-    const kit = screenKit({ selectedFamily: null }, () => jsonResponse(200, { ocr_text: 'Parkir 12.500' }));
+    const kit = screenKit({ clearSelectedFamily: true }, () =>
+      jsonResponse(200, { ocr_text: 'Parkir 12.500' }),
+    );
     kit.picker.queue.push(picture);
     renderScreen(kit, <StatementImportScreen onClose={() => {}} />);
     await userEvent.click(screen.getByRole('button', { name: 'Ekstre Görüntüsü Oku' }));
