@@ -21,6 +21,12 @@ export const viewerRollbackMessage = 'Bu ailede sadece görüntüleme yetkiniz v
 
 export const pushDebounceMs = 600;
 
+/**
+ * How long after the movement list was replaced outside a commit (a load, a pull) the balances catch
+ * up with it, while the app is idle: the next commit then only follows its own change.
+ */
+export const balancesCatchUpMs = 2_000;
+
 /** A book operation: the new state (with what else it hands back), or the message why nothing changed. */
 export type BookOperation<I, R extends OpResult = OpResult> = (state: AppState, input: I, env: BookEnv) => R;
 
@@ -44,6 +50,8 @@ export interface BookDoorPorts {
 export class BookDoor {
   private readonly balances = new BalanceTracker();
   private pushDebounce: TimerHandle | null = null;
+  private catchUp: TimerHandle | null = null;
+  private disposed = false;
 
   constructor(private readonly ports: BookDoorPorts) {}
 
@@ -134,9 +142,28 @@ export class BookDoor {
     if (next !== store.state) store.publish(next);
   }
 
+  /**
+   * Called on every publish: when the movement list is one the balances have not followed yet, they
+   * catch up with the list of that moment a little later, so that the first commit after a load or a
+   * pull (the tap that saves an expense) does not sum every movement of the book.
+   */
+  noteStateChanged(): void {
+    if (this.catchUp !== null || this.disposed) return;
+    if (this.balances.knows(this.ports.store.state.transactions)) return;
+    this.catchUp = this.ports.platform.clock.setTimeout(() => {
+      this.catchUp = null;
+      const { accounts, transactions } = this.ports.store.state;
+      // Only what the tracker learns matters here; the commit publishes the balances.
+      this.balances.balances(accounts, transactions);
+    }, balancesCatchUpMs);
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.pushDebounce?.cancel();
     this.pushDebounce = null;
+    this.catchUp?.cancel();
+    this.catchUp = null;
   }
 
   /** Shows the budget warning of a category when its spending this month reached 90 %. */

@@ -142,8 +142,10 @@ describe('a commit that follows what changed', () => {
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 40 }), async (steps) => {
         const real = device();
         const reference = device();
-        // The reference sums every movement again at each of its commits.
-        (reference.store as unknown as { _balances: unknown })._balances = { balances: recomputeBalances };
+        // The reference sums every movement again at each of its commits (and never follows a list).
+        const door = reference.store.parts.door as unknown as Record<string, unknown>;
+        expect(door).toHaveProperty('balances');
+        door.balances = { balances: recomputeBalances, knows: () => true };
         for (const s of steps) {
           await run(real.store, s);
           await run(reference.store, s);

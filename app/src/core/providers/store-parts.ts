@@ -137,6 +137,7 @@ export function composeStore(platform: Platform, services: StoreServices, hooks:
     scheduleReminders: () => reminders.schedule(),
     sync: () => void sync(),
   });
+  const stopCatchUp = store.subscribe(() => door.noteStateChanged());
   const families = new FamilyList({ store, api, device, preferences, clock });
   const backup = new DriveBackup({ store, drive: services.drive, preferences, clock });
   const live = new LiveUpdates({
@@ -184,6 +185,7 @@ export function composeStore(platform: Platform, services: StoreServices, hooks:
       await hooks.tryRestoreSession();
     },
     stopParts: () => {
+      stopCatchUp();
       door.dispose();
       reminders.dispose();
       device.dispose();

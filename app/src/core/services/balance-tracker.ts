@@ -21,6 +21,11 @@ export class BalanceTracker {
     return balancesFromEffects(accounts, (id) => sums.get(id)?.value() ?? 0);
   }
 
+  /** Whether the tracker already knows `transactions` (so `balances` of it costs no summing). */
+  knows(transactions: Movements): boolean {
+    return this.list === transactions && Object.isFrozen(transactions);
+  }
+
   /** Forgets what it knows; the next call sums every movement. */
   reset(): void {
     this.list = null;
