@@ -1,5 +1,6 @@
 // Benchmarks of the core: the commit of one expense on books of 1k, 10k and 50k movements, the pending
-// count after one edit, reading and writing the family data document, and the two text parsers.
+// count after one edit, reading and writing the family data document (whole and by size), and the two
+// text parsers.
 //
 // The store is measured as it is ("store"), beside the literal encode-everything diff where that is
 // the figure to beat. Run one group with `tsx bench/core.bench.ts <group>`.
@@ -305,6 +306,25 @@ async function documentBenchmarks(): Promise<void> {
   );
 }
 
+/** Reading and writing a whole book by the field tables, as at start-up and in a full sync, by size. */
+async function familyDataBenchmarks(): Promise<void> {
+  for (const n of [10_000, 50_000]) {
+    const clock = new FakeClock(benchNow);
+    const state = AppState.initial({ clock }).copyWith(generateBook(n));
+    const document = serializeFamilyDataUncached(state);
+    const params = { transactions: n, records: recordCount(state) };
+    const options = { now: benchNow };
+    const few = { warmup: 3, reps: 15 };
+    await bench(
+      'core.family-data.parse',
+      params,
+      () => parseFamilyData(state, benchFamily.id, document, options),
+      few,
+    );
+    await bench('core.family-data.serialize', params, () => serializeFamilyDataUncached(state), few);
+  }
+}
+
 async function parserBenchmarks(): Promise<void> {
   const receipts = generateReceiptTexts(1_000);
   const statements = generateStatementTexts(1_000);
@@ -366,6 +386,7 @@ const groups: Record<string, () => Promise<void>> = {
   breakdown: commitBreakdown,
   pending: pendingCountBenchmark,
   document: documentBenchmarks,
+  'family-data': familyDataBenchmarks,
   parsers: parserBenchmarks,
   memory: memoryBenchmark,
 };
